@@ -5,326 +5,326 @@
 /** English texts. */
 export class Language {
   get account(): string {
-    return "Accounts";
+    return 'Accounts';
   }
   get amount(): string {
-    return "Amount";
+    return 'Amount';
   }
   get authRegister(): string {
-    return "REGISTER";
+    return 'REGISTER';
   }
   get birthday(): string {
-    return "Birthday";
+    return 'Birthday';
   }
   get booknow(): string {
-    return "Book Now";
+    return 'Book Now';
   }
   get cancel(): string {
-    return "Cancel";
+    return 'Cancel';
   }
   get changepassword(): string {
-    return "Change PassWord";
+    return 'Change PassWord';
   }
   get code(): string {
-    return "EN";
+    return 'EN';
   }
   get confirmPassword(): string {
-    return "Confirm Password";
+    return 'Confirm Password';
   }
   get csv(): string {
-    return "CSV";
+    return 'CSV';
   }
   get deleteMyAccount(): string {
-    return "Delete My Account";
+    return 'Delete My Account';
   }
   get dontHaveAccount(): string {
     return "Don't Have an Account? ";
   }
   get email(): string {
-    return "Email";
+    return 'Email';
   }
   get enterPassword(): string {
-    return "Enter Password";
+    return 'Enter Password';
   }
   get enterPhoneNumber(): string {
-    return "Please enter phone number";
+    return 'Please enter phone number';
   }
   get enterPhoneOrPass(): string {
-    return "Please enter phone number or password";
+    return 'Please enter phone number or password';
   }
   get harvests(): string {
-    return "Harvests";
+    return 'Harvests';
   }
   get id(): string {
-    return "ID";
+    return 'ID';
   }
   get location(): string {
-    return "Locations";
+    return 'Locations';
   }
   get login(): string {
-    return "Log In";
+    return 'Log In';
   }
   get logout(): string {
-    return "Logout";
+    return 'Logout';
   }
   get moreInfo(): string {
-    return "More Information";
+    return 'More Information';
   }
   get msgRemoveAccount(): string {
-    return "Would you really like to delete your account?";
+    return 'Would you really like to delete your account?';
   }
   get myProfileAccount(): string {
-    return "My Profile";
+    return 'My Profile';
   }
   get ok(): string {
-    return "OK";
+    return 'OK';
   }
   get password(): string {
-    return "Password";
+    return 'Password';
   }
   get passwordMissMatch(): string {
-    return "Your Password do not match!";
+    return 'Your Password do not match!';
   }
   get passwordMustMoreFive(): string {
-    return "Your Password Must Greater Than 5 Characters ";
+    return 'Your Password Must Greater Than 5 Characters ';
   }
   get passwordOrConfirmPassWordNotEmpty(): string {
     return "Password & Confirm Password can't be empty!";
   }
   get phoneIsExist(): string {
-    return "Phone number is already existed";
+    return 'Phone number is already existed';
   }
   get phoneNumber(): string {
-    return "Phone Number";
+    return 'Phone Number';
   }
   get phoneOrPassIncorrect(): string {
-    return "Your phone number or password is incorrect";
+    return 'Your phone number or password is incorrect';
   }
   get pin(): string {
-    return "Pin";
+    return 'Pin';
   }
   get productDetail(): string {
-    return "Product Details";
+    return 'Product Details';
   }
   get productlist(): string {
-    return "Products";
+    return 'Products';
   }
   get profileDesc(): string {
-    return "Always keep the phone number\n updated or you may lose access to your Pelmira Mobile";
+    return 'Always keep the phone number\n updated or you may lose access to your Pelmira Mobile';
   }
   get profileSettings(): string {
-    return "Profile Settings";
+    return 'Profile Settings';
   }
   get refcode(): string {
-    return "Ref Code";
+    return 'Ref Code';
   }
   get register(): string {
-    return " Register";
+    return ' Register';
   }
   get registerPhoneNumber(): string {
-    return "Registered Phone Number";
+    return 'Registered Phone Number';
   }
   get removeAccount(): string {
-    return "Delete Account";
+    return 'Delete Account';
   }
   get returnToLogin(): string {
-    return "You will be returned to login screen";
+    return 'You will be returned to login screen';
   }
   get security(): string {
-    return "Security";
+    return 'Security';
   }
   get submit(): string {
-    return "SUBMIT";
+    return 'SUBMIT';
   }
   get success(): string {
-    return "Success";
+    return 'Success';
   }
   get team(): string {
-    return "Teams";
+    return 'Teams';
   }
   get TOS(): string {
-    return "Term of use";
+    return 'Term of use';
   }
   get transaction(): string {
-    return "Transantions";
+    return 'Transantions';
   }
   get transfer(): string {
-    return "TRANSFER";
+    return 'TRANSFER';
   }
   get userName(): string {
-    return "User Name";
+    return 'User Name';
   }
   get userRegistered(): string {
-    return "User has been registered";
+    return 'User has been registered';
   }
   get userRegisterMsg(): string {
-    return "Your request is being reviewed by  the Admin. Thank you.";
+    return 'Your request is being reviewed by  the Admin. Thank you.';
   }
   get warning(): string {
-    return "Warning";
+    return 'Warning';
   }
 }
 
 /** Khmer texts; overrides every English getter. */
 export class Khmer extends Language {
   override get account(): string {
-    return "Acounts";
+    return 'Acounts';
   }
   override get amount(): string {
-    return "Amount";
+    return 'Amount';
   }
   override get authRegister(): string {
-    return "REGISTER";
+    return 'REGISTER';
   }
   override get birthday(): string {
-    return "ថ្ងៃខែឆ្នាំកំណើត";
+    return 'ថ្ងៃខែឆ្នាំកំណើត';
   }
   override get booknow(): string {
-    return "Book Now";
+    return 'Book Now';
   }
   override get cancel(): string {
-    return "បោះបង់";
+    return 'បោះបង់';
   }
   override get changepassword(): string {
-    return "ផ្លាស់ប្តូរពាក្យសម្ងាត់";
+    return 'ផ្លាស់ប្តូរពាក្យសម្ងាត់';
   }
   override get code(): string {
-    return "KH";
+    return 'KH';
   }
   override get confirmPassword(): string {
-    return "បញ្ចាក់លេខសម្ងាត់";
+    return 'បញ្ចាក់លេខសម្ងាត់';
   }
   override get csv(): string {
-    return "CSV";
+    return 'CSV';
   }
   override get deleteMyAccount(): string {
-    return "ធ្វើការលុបគណនី";
+    return 'ធ្វើការលុបគណនី';
   }
   override get dontHaveAccount(): string {
-    return "មិនទាន់មានគណនីទេ?";
+    return 'មិនទាន់មានគណនីទេ?';
   }
   override get email(): string {
-    return "អុីម៉ែល";
+    return 'អុីម៉ែល';
   }
   override get enterPassword(): string {
-    return "សូមបញ្ចូលលេខសម្ងាត់";
+    return 'សូមបញ្ចូលលេខសម្ងាត់';
   }
   override get enterPhoneNumber(): string {
-    return "សូមបញ្ចូលលេខទូរស័ព្ទ";
+    return 'សូមបញ្ចូលលេខទូរស័ព្ទ';
   }
   override get enterPhoneOrPass(): string {
-    return "សូមបញ្ចូលលេខទូរស័ព្ទឬលេខសំងាត់";
+    return 'សូមបញ្ចូលលេខទូរស័ព្ទឬលេខសំងាត់';
   }
   override get harvests(): string {
-    return "Harvests";
+    return 'Harvests';
   }
   override get id(): string {
-    return "ID";
+    return 'ID';
   }
   override get location(): string {
-    return "Locations";
+    return 'Locations';
   }
   override get login(): string {
-    return "ចូលប្រើប្រាស់";
+    return 'ចូលប្រើប្រាស់';
   }
   override get logout(): string {
-    return "ចាកចេញ";
+    return 'ចាកចេញ';
   }
   override get moreInfo(): string {
-    return "ពត៌មានបន្ថែម";
+    return 'ពត៌មានបន្ថែម';
   }
   override get msgRemoveAccount(): string {
-    return "តើអ្នកចង់លុបគណនីរបស់អ្នកមែនទេ?";
+    return 'តើអ្នកចង់លុបគណនីរបស់អ្នកមែនទេ?';
   }
   override get myProfileAccount(): string {
-    return "ប្រូហ្វាល់របស់ខ្ញុំ";
+    return 'ប្រូហ្វាល់របស់ខ្ញុំ';
   }
   override get ok(): string {
-    return "យល់ព្រម";
+    return 'យល់ព្រម';
   }
   override get password(): string {
-    return "លេខសម្ងាត់";
+    return 'លេខសម្ងាត់';
   }
   override get passwordMissMatch(): string {
-    return "លេខសម្ងាត់មិនរបស់អ្នកត្រូវគ្នា";
+    return 'លេខសម្ងាត់មិនរបស់អ្នកត្រូវគ្នា';
   }
   override get passwordMustMoreFive(): string {
-    return "ពាក្យសម្ងាត់របស់អ្នកត្រូវតែធំជាង 5 តួអក្សរ";
+    return 'ពាក្យសម្ងាត់របស់អ្នកត្រូវតែធំជាង 5 តួអក្សរ';
   }
   override get passwordOrConfirmPassWordNotEmpty(): string {
     return "Password & Confirm Password can't be empty!";
   }
   override get phoneIsExist(): string {
-    return "លេខទូរស័ព្ទធ្លាប់បានចុះឈ្មោះម្តងហើយ";
+    return 'លេខទូរស័ព្ទធ្លាប់បានចុះឈ្មោះម្តងហើយ';
   }
   override get phoneNumber(): string {
-    return "លេខទូរស័ព្ទ";
+    return 'លេខទូរស័ព្ទ';
   }
   override get phoneOrPassIncorrect(): string {
-    return "លេខទូរស័ព្ទឬពាក្យសំងាត់មិនត្រឹមត្រូវ";
+    return 'លេខទូរស័ព្ទឬពាក្យសំងាត់មិនត្រឹមត្រូវ';
   }
   override get pin(): string {
-    return "pin";
+    return 'pin';
   }
   override get productDetail(): string {
-    return "Product Details";
+    return 'Product Details';
   }
   override get productlist(): string {
-    return "Products";
+    return 'Products';
   }
   override get profileDesc(): string {
-    return "រក្សាលេខទូរស័ព្ទ\n ធ្វើបច្ចុប្បន្នភាពជានិច្ច បើមិនដូច្នោះទេ អ្នកអាចបាត់បង់សិទ្ធិចូលប្រើ Pelmira Mobile របស់អ្នក";
+    return 'រក្សាលេខទូរស័ព្ទ\n ធ្វើបច្ចុប្បន្នភាពជានិច្ច បើមិនដូច្នោះទេ អ្នកអាចបាត់បង់សិទ្ធិចូលប្រើ Pelmira Mobile របស់អ្នក';
   }
   override get profileSettings(): string {
-    return "Profile Settings";
+    return 'Profile Settings';
   }
   override get refcode(): string {
-    return "លេខកូដយោង";
+    return 'លេខកូដយោង';
   }
   override get register(): string {
-    return "ចុះឈ្មោះ";
+    return 'ចុះឈ្មោះ';
   }
   override get registerPhoneNumber(): string {
-    return "លេខទូរស័ព្ទដែលបានចុះឈ្មោះ";
+    return 'លេខទូរស័ព្ទដែលបានចុះឈ្មោះ';
   }
   override get removeAccount(): string {
-    return "Delete Account";
+    return 'Delete Account';
   }
   override get returnToLogin(): string {
-    return "អ្នកនឹងត្រូវត្រឡប់ទៅកាន់អេក្រង់ចូលប្រើប្រាស់";
+    return 'អ្នកនឹងត្រូវត្រឡប់ទៅកាន់អេក្រង់ចូលប្រើប្រាស់';
   }
   override get security(): string {
-    return "សន្តិសុខ";
+    return 'សន្តិសុខ';
   }
   override get submit(): string {
-    return "ដាក់ស្នើ";
+    return 'ដាក់ស្នើ';
   }
   override get success(): string {
-    return "ជោគជ័យ";
+    return 'ជោគជ័យ';
   }
   override get team(): string {
-    return "Teams";
+    return 'Teams';
   }
   override get TOS(): string {
-    return "TOS";
+    return 'TOS';
   }
   override get transaction(): string {
-    return "Transantions";
+    return 'Transantions';
   }
   override get transfer(): string {
-    return "TRANSFER";
+    return 'TRANSFER';
   }
   override get userName(): string {
-    return "ឈ្មោះអ្នកប្រើប្រាស់";
+    return 'ឈ្មោះអ្នកប្រើប្រាស់';
   }
   override get userRegistered(): string {
-    return "ចុះឈ្មោះទទួលបានជោគជ័យ";
+    return 'ចុះឈ្មោះទទួលបានជោគជ័យ';
   }
   override get userRegisterMsg(): string {
-    return "សូមអរគុណសម្រាប់ការដាក់ស្នើរបស់អ្នក។ សូមរងចាំអ្នកគ្រប់គ្រងរៀបចំទិន្នន័យរបស់អ្នក។";
+    return 'សូមអរគុណសម្រាប់ការដាក់ស្នើរបស់អ្នក។ សូមរងចាំអ្នកគ្រប់គ្រងរៀបចំទិន្នន័យរបស់អ្នក។';
   }
   override get warning(): string {
-    return "ព្រមាន";
+    return 'ព្រមាន';
   }
 }
 

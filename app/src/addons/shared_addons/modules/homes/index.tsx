@@ -1,0 +1,169 @@
+import { useEffect, useState } from 'react';
+import {
+  AppBar,
+  Backdrop,
+  Box,
+  Drawer,
+  IconButton,
+  SpeedDial,
+  SpeedDialAction,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import MenuIcon from '@mui/icons-material/Menu';
+import CloseIcon from '@mui/icons-material/Close';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import NotificationsIcon from '@mui/icons-material/Notifications';
+import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { faTelegram } from '@fortawesome/free-brands-svg-icons';
+import { AppDrawer } from '@/addons/defaults/app_drawer';
+import { menuButtonV2 } from '@/systems/config/widgets/menu_button_v2';
+import { useScreenSize } from '@/systems/config/widgets/screen_size';
+import { failureText } from '@/systems/config/helper/failure';
+import { settings } from '@/systems/config/settings';
+import { launchUrl } from '@/systems/device/url_launcher';
+import { log } from '@/systems/device/log';
+import { freshPage, openScreen, useScreen, type Target } from '@/systems/navigation';
+import accountImage from '@/systems/assets/account.png';
+import productImage from '@/systems/assets/product.png';
+import locationImage from '@/systems/assets/location.png';
+import teamImage from '@/systems/assets/team.png';
+import seedImage from '@/systems/assets/seed.png';
+import { getUserProfile } from './services';
+
+const INK = '#070606';
+
+/** Hands an address to the URL launcher; a failure is only logged. */
+export async function launchURL(address: string): Promise<void> {
+  try {
+    await launchUrl(address, ['tg:', 'tel:']);
+  } catch (error) {
+    log(`An error occurred: ${failureText(error)}`);
+  }
+}
+
+interface Tile {
+  label: string;
+  image: string;
+  /** Null while the module behind the tile is not part of the app yet. */
+  target: Target | null;
+}
+
+const ROWS: Tile[][] = [
+  [
+    { label: 'Accounts', image: accountImage, target: null },
+    { label: 'Product', image: productImage, target: freshPage('ProductScreen') },
+  ],
+  [
+    { label: 'Locations', image: locationImage, target: null },
+    { label: 'Teams', image: teamImage, target: null },
+  ],
+  [{ label: 'Harvests', image: seedImage, target: null }],
+];
+
+export function HomeScreen() {
+  const { width, height } = useScreenSize();
+  const screen = useScreen();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [dialOpen, setDialOpen] = useState(false);
+
+  useEffect(() => {
+    // Refreshes the stored PIN and profile values; the dashboard shows none of them.
+    getUserProfile().catch((error: unknown) => log(failureText(error)));
+  }, []);
+
+  const tile = (t: Tile) =>
+    menuButtonV2({
+      image: t.image,
+      label: t.label,
+      target: t.target,
+      color: INK,
+      imageWidth: width / 5,
+    });
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <AppBar position="static" elevation={0} color="inherit">
+        <Toolbar>
+          <IconButton edge="start" aria-label="Open menu" onClick={() => setDrawerOpen(true)}>
+            <MenuIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18, color: INK }}>
+            Sarovel
+          </Typography>
+          <IconButton aria-label="Wallet" onClick={() => openScreen(freshPage('AccountScreen'))}>
+            <PaymentsIcon sx={{ color: 'grey.600' }} />
+          </IconButton>
+          <IconButton aria-label="Transactions" onClick={() => undefined}>
+            <NotificationsIcon sx={{ color: 'red' }} />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{ m: `${height / 40}px`, display: 'flex', flexDirection: 'column', gap: '20px' }}
+      >
+        {ROWS.map((row, index) => (
+          <Box
+            key={index}
+            sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}
+          >
+            {row.map(tile)}
+            {row.length === 1 && (
+              <>
+                <Box sx={{ height: 40, width: 0 }} />
+                <Box sx={{ height: 40, width: 0 }} />
+              </>
+            )}
+          </Box>
+        ))}
+      </Box>
+      <Backdrop
+        open={dialOpen}
+        sx={{
+          position: 'absolute',
+          bgcolor: 'rgba(0,0,0,0.5)',
+          zIndex: 1,
+          transitionDuration: '150ms',
+        }}
+      />
+      <SpeedDial
+        ariaLabel="Support"
+        open={dialOpen}
+        onOpen={() => setDialOpen(true)}
+        onClose={() => setDialOpen(false)}
+        transitionDuration={150}
+        sx={{ position: 'absolute', bottom: 16, right: 16, zIndex: 2 }}
+        FabProps={{ sx: { bgcolor: INK, width: 56, height: 56, '&:hover': { bgcolor: INK } } }}
+        icon={
+          dialOpen ? (
+            <CloseIcon sx={{ color: '#fff' }} />
+          ) : (
+            <FontAwesomeIcon icon={faTelegram} style={{ fontSize: 40, color: '#fff' }} />
+          )
+        }
+      >
+        <SpeedDialAction
+          icon={<FontAwesomeIcon icon={faTelegram} style={{ fontSize: 22 }} />}
+          slotProps={{
+            fab: { sx: { bgcolor: 'indigo', color: '#fff', '&:hover': { bgcolor: 'indigo' } } },
+            tooltip: { open: true, title: settings.supportPhone },
+          }}
+          onClick={() => {
+            setDialOpen(false);
+            void launchURL(settings.supportLink);
+          }}
+        />
+      </SpeedDial>
+      <Drawer
+        open={drawerOpen}
+        onClose={() => setDrawerOpen(false)}
+        ModalProps={{ container: screen.container() }}
+        sx={{ position: 'absolute' }}
+        slotProps={{ paper: { sx: { width: Math.min(304, width * 0.85) } } }}
+      >
+        <AppDrawer />
+      </Drawer>
+    </Box>
+  );
+}

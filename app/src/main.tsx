@@ -1,0 +1,33 @@
+// Program entry: the language holder is created and its stored choice read
+// before the first frame; then the app root starts with the splash screen.
+
+import { createRoot } from 'react-dom/client';
+import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
+import { LanguageContext, LanguageLogic } from '@/systems/config/languages/language_logic';
+import { Navigator, installBackAction, itself, leaveApp, navigation } from '@/systems/navigation';
+import { routes } from '@/routes';
+import '@/systems/fonts/fonts.css';
+import './app.css';
+
+// The app has one light theme; it does not follow a dark system setting.
+const theme = createTheme({
+  palette: { mode: 'light', primary: { main: '#4075EA' } },
+  typography: { fontFamily: '"Inter", "Source Sans Pro", "Khmer OS", sans-serif' },
+});
+
+async function main(): Promise<void> {
+  const languageLogic = new LanguageLogic();
+  await languageLogic.initialize();
+  navigation.start(itself('SplashScreen'), leaveApp);
+  installBackAction();
+  createRoot(document.getElementById('root')!).render(
+    <LanguageContext.Provider value={languageLogic}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <Navigator routes={routes} />
+      </ThemeProvider>
+    </LanguageContext.Provider>,
+  );
+}
+
+void main();

@@ -1,0 +1,74 @@
+// Every screen of the app with its parameters, and how its module is loaded.
+// Screens reach each other only by these names (see systems/navigation), so
+// modules never import each other and each module's code is fetched the
+// first time one of its screens opens.
+
+import type { RouteTable } from '@/systems/navigation';
+
+export interface RouteParams {
+  SplashScreen: undefined;
+  LoginScreen: undefined;
+  RegisterScreen: undefined;
+  HomeScreen: undefined;
+  AccountScreen: undefined;
+  /** Account to transfer from (1 balance, 2 payable) and a receiver to prefill. */
+  TransferPayableScreen: { accountType?: number | null; receiverId?: string | null };
+  /** The members of the transfer preview. */
+  PinCodeAccScreen: {
+    name: string | null;
+    r_id: string | null;
+    amount: string | null;
+    pin: string | null;
+  };
+  TopupScreen: undefined;
+  TopupTransferScreen: undefined;
+  SuccessScreen: undefined;
+  ProductScreen: undefined;
+  ProductDetailScreen: {
+    id: string;
+    name: string;
+    price: string;
+    description: string;
+    photo_1: string | null;
+  };
+  PinCodeOrderscreen: { id: string };
+}
+
+export type RouteName = keyof RouteParams;
+
+export const routes: RouteTable = {
+  SplashScreen: () => import('@/addons/defaults/flash_screen').then((m) => m.SplashScreen),
+  LoginScreen: () => import('@/systems/users').then((m) => m.LoginScreen),
+  RegisterScreen: () => import('@/systems/users/views/register').then((m) => m.RegisterScreen),
+  HomeScreen: () => import('@/addons/shared_addons/modules/homes').then((m) => m.HomeScreen),
+  AccountScreen: () =>
+    import('@/addons/shared_addons/modules/accounts').then((m) => m.AccountScreen),
+  TransferPayableScreen: () =>
+    import('@/addons/shared_addons/modules/accounts/views/transfer_payable_screen').then(
+      (m) => m.TransferPayableScreen,
+    ),
+  PinCodeAccScreen: () =>
+    import('@/addons/shared_addons/modules/accounts/views/pin_code_acc_screen').then(
+      (m) => m.PinCodeAccScreen,
+    ),
+  TopupScreen: () =>
+    import('@/addons/shared_addons/modules/accounts/views/topup_screen').then((m) => m.TopupScreen),
+  TopupTransferScreen: () =>
+    import('@/addons/shared_addons/modules/accounts/views/topup_transfer_screen').then(
+      (m) => m.TopupTransferScreen,
+    ),
+  SuccessScreen: () =>
+    import('@/addons/shared_addons/modules/accounts/views/success_screen').then(
+      (m) => m.SuccessScreen,
+    ),
+  ProductScreen: () =>
+    import('@/addons/shared_addons/modules/products').then((m) => m.ProductScreen),
+  ProductDetailScreen: () =>
+    import('@/addons/shared_addons/modules/products/views/product_detail_screen').then(
+      (m) => m.ProductDetailScreen,
+    ),
+  PinCodeOrderscreen: () =>
+    import('@/addons/shared_addons/modules/products/views/pin_code_orderscreen').then(
+      (m) => m.PinCodeOrderscreen,
+    ),
+};

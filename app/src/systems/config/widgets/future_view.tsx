@@ -1,0 +1,90 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { errorDisplay } from '../helper/failure';
+
+export type FutureState<T> =
+  { status: 'pending' } | { status: 'done'; value: T } | { status: 'failed'; error: unknown };
+
+/**
+ * A screen's pending result: started once when the screen is created, kept in
+ * state, and replaced with `restart`. Only the latest request counts: a result
+ * that arrives after a newer one was started, or after the screen is gone, is
+ * dropped.
+ */
+export function useFuture<T>(
+  start: () => Promise<T>,
+): [FutureState<T>, (next: () => Promise<T>) => void] {
+  const [state, setState] = useState<FutureState<T>>({ status: 'pending' });
+  const generation = useRef(0);
+  const alive = useRef(true);
+
+  const run = useCallback((work: () => Promise<T>) => {
+    const mine = ++generation.current;
+    setState({ status: 'pending' });
+    work().then(
+      (value) => {
+        if (alive.current && mine === generation.current) setState({ status: 'done', value });
+      },
+      (error: unknown) => {
+        if (alive.current && mine === generation.current) setState({ status: 'failed', error });
+      },
+    );
+  }, []);
+
+  const startRef = useRef(start);
+  useEffect(() => {
+    alive.current = true;
+    run(startRef.current);
+    return () => {
+      alive.current = false;
+    };
+  }, [run]);
+
+  return [state, run];
+}
+
+export function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2, textAlign: 'center' }}>
+      {children}
+    </Box>
+  );
+}
+
+/** Draws pending, failed and done the same way on every screen. */
+export function FutureView<T>({
+  future,
+  done,
+  pending,
+  failed,
+}: {
+  future: FutureState<T>;
+  done: (value: T) => ReactNode;
+  pending?: ReactNode;
+  failed?: (error: unknown) => ReactNode;
+}) {
+  switch (future.status) {
+    case 'pending':
+      return (
+        <>
+          {pending ?? (
+            <Centered>
+              <CircularProgress aria-label="Loading" />
+            </Centered>
+          )}
+        </>
+      );
+    case 'failed':
+      return (
+        <>
+          {failed?.(future.error) ?? (
+            <Centered>
+              <Typography role="alert">{errorDisplay(future.error)}</Typography>
+            </Centered>
+          )}
+        </>
+      );
+    case 'done':
+      return <>{done(future.value)}</>;
+  }
+}

@@ -1,0 +1,42 @@
+import { Button, Paper } from '@mui/material';
+
+export interface RoundedButtonProps {
+  label: string;
+  onPress: () => void;
+  color: string;
+  width: number | string;
+  radius?: number;
+}
+
+/** The raised action button of the forms; always enabled, no progress of its own. */
+export function RoundedButton({ label, onPress, color, width, radius = 5 }: RoundedButtonProps) {
+  return (
+    <Paper
+      elevation={5}
+      sx={{
+        bgcolor: color,
+        borderRadius: `${radius}px`,
+        transition: 'all 200ms',
+        overflow: 'hidden',
+      }}
+    >
+      <Button
+        onClick={onPress}
+        disableElevation
+        sx={{
+          minWidth: width,
+          width: '100%',
+          height: 60,
+          color: '#fff',
+          fontFamily: '"Kh Battambang", "Khmer OS", sans-serif',
+          fontSize: 16,
+          letterSpacing: '2px',
+          textTransform: 'none',
+          borderRadius: `${radius}px`,
+        }}
+      >
+        {label}
+      </Button>
+    </Paper>
+  );
+}

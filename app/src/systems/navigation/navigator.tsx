@@ -1,0 +1,148 @@
+import {
+  Suspense,
+  lazy,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ComponentType,
+  type LazyExoticComponent,
+} from 'react';
+import { Box, CircularProgress, Snackbar } from '@mui/material';
+import type { RouteName, RouteParams } from '@/routes';
+import { closeOverlay, navigation, type Entry, type ScreenEntry } from './stack';
+import { ScreenContextValue, type ScreenContext } from './screen_context';
+import { snackBars } from './snack_bars';
+
+/** How each screen is loaded: its module is fetched the first time one of its screens opens. */
+export type RouteTable = {
+  [N in RouteName]: () => Promise<ComponentType<RouteParams[N]>>;
+};
+
+type AnyScreen = LazyExoticComponent<ComponentType<unknown>>;
+const lazyScreens = new Map<RouteName, AnyScreen>();
+
+function screenComponent(routes: RouteTable, name: RouteName): AnyScreen {
+  let component = lazyScreens.get(name);
+  if (component === undefined) {
+    const load = routes[name] as () => Promise<ComponentType<unknown>>;
+    component = lazy(async () => ({ default: await load() }));
+    lazyScreens.set(name, component);
+  }
+  return component;
+}
+
+function Loading() {
+  return (
+    <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+function ScreenHost({
+  entry,
+  visible,
+  routes,
+}: {
+  entry: ScreenEntry;
+  visible: boolean;
+  routes: RouteTable;
+}) {
+  const element = useRef<HTMLDivElement>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const context = useMemo<ScreenContext>(
+    () => ({
+      entryKey: entry.key,
+      pageId: entry.pageId,
+      showSnackBar: (text, durationMs) => {
+        if (mounted.current) snackBars.show(entry.pageId, text, durationMs);
+      },
+      isMounted: () => mounted.current,
+      container: () => element.current,
+    }),
+    [entry.key, entry.pageId],
+  );
+  const Screen = screenComponent(routes, entry.target.name);
+  const animation =
+    entry.transition === 'slideFromLeft'
+      ? entry.leaving
+        ? 'nav-slide-out 200ms ease-in-out forwards'
+        : 'nav-slide-in 300ms ease-in-out'
+      : 'nav-fade-in 150ms ease-out';
+  return (
+    <Box
+      ref={element}
+      data-screen={entry.target.name}
+      aria-hidden={!visible}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: visible ? 'flex' : 'none',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        overflow: 'hidden',
+        animation,
+      }}
+    >
+      <ScreenContextValue.Provider value={context}>
+        <Suspense fallback={<Loading />}>
+          <Screen {...(entry.target.params as object)} />
+        </Suspense>
+      </ScreenContextValue.Provider>
+    </Box>
+  );
+}
+
+function OverlayHost({ entry }: { entry: Extract<Entry, { kind: 'overlay' }> }) {
+  return <>{entry.render(() => closeOverlay(entry.key))}</>;
+}
+
+/** Draws the navigation history: every screen stays mounted, only the top one is shown. */
+export function Navigator({ routes }: { routes: RouteTable }) {
+  const entries = useSyncExternalStore(navigation.subscribe, navigation.entries);
+  const snacks = useSyncExternalStore(snackBars.subscribe, snackBars.current);
+
+  let topScreen = -1;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const entry = entries[i]!;
+    if (entry.kind === 'screen' && !entry.leaving) {
+      topScreen = i;
+      break;
+    }
+  }
+  const topPage = entries[entries.length - 1]?.pageId ?? 0;
+  const snack = snacks.get(topPage);
+
+  return (
+    <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+      {entries.map((entry, index) =>
+        entry.kind === 'screen' ? (
+          <ScreenHost
+            key={entry.key}
+            entry={entry}
+            visible={index === topScreen || entry.leaving}
+            routes={routes}
+          />
+        ) : index > topScreen ? (
+          <OverlayHost key={entry.key} entry={entry} />
+        ) : null,
+      )}
+      <Snackbar
+        key={snack?.id}
+        open={snack !== undefined}
+        message={snack?.text}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        onClose={(_, reason) => {
+          if (reason !== 'clickaway' && snack) snackBars.dismiss(snack.id);
+        }}
+      />
+    </Box>
+  );
+}

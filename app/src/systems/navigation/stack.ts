@@ -1,0 +1,156 @@
+// The one navigation history of the app: a stack of screens, with the dialogs
+// and sheets that are open over them. Screens below the top stay mounted
+// (hidden) so they keep their state; replaceScreen, resetToScreen and
+// closeScreen discard what they remove.
+
+import type { ReactNode } from 'react';
+import type { RouteName, RouteParams } from '@/routes';
+
+export type Transition = 'platform' | 'slideFromLeft';
+
+/** Where a screen is shown: as a fresh app page (own snack-bar area) or by itself. */
+export interface Target<N extends RouteName = RouteName> {
+  name: N;
+  params: RouteParams[N];
+  form: 'page' | 'itself';
+}
+
+type ParamArgs<N extends RouteName> = RouteParams[N] extends undefined ? [] : [RouteParams[N]];
+
+export function freshPage<N extends RouteName>(name: N, ...params: ParamArgs<N>): Target<N> {
+  return { name, params: params[0] as RouteParams[N], form: 'page' };
+}
+
+export function itself<N extends RouteName>(name: N, ...params: ParamArgs<N>): Target<N> {
+  return { name, params: params[0] as RouteParams[N], form: 'itself' };
+}
+
+export interface ScreenEntry {
+  kind: 'screen';
+  key: number;
+  target: Target;
+  /** The page whose snack-bar area this screen uses. */
+  pageId: number;
+  transition: Transition;
+  leaving: boolean;
+}
+
+export interface OverlayEntry {
+  kind: 'overlay';
+  key: number;
+  pageId: number;
+  render: (close: () => void) => ReactNode;
+  onClosed: () => void;
+}
+
+export type Entry = ScreenEntry | OverlayEntry;
+
+/** Time the slide-from-left page takes to go again. */
+export const SLIDE_OUT_MS = 200;
+
+let nextKey = 1;
+let entries: readonly Entry[] = [];
+const listeners = new Set<() => void>();
+let leaveApp: () => void = () => undefined;
+
+function commit(next: readonly Entry[]): void {
+  const removed = entries.filter((e) => !next.includes(e));
+  entries = next;
+  for (const entry of removed) if (entry.kind === 'overlay') entry.onClosed();
+  for (const listener of listeners) listener();
+}
+
+function makeScreen(target: Target, below: readonly Entry[], transition: Transition): ScreenEntry {
+  const key = nextKey++;
+  const pageBelow = below.length > 0 ? below[below.length - 1]!.pageId : 0;
+  return {
+    kind: 'screen',
+    key,
+    target,
+    pageId: target.form === 'page' ? key : pageBelow,
+    transition,
+    leaving: false,
+  };
+}
+
+export const navigation = {
+  entries: (): readonly Entry[] => entries,
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  /** Starts (or restarts, in tests) the history with one screen. */
+  start(target: Target, onLeaveApp: () => void = () => undefined): void {
+    leaveApp = onLeaveApp;
+    commit([makeScreen(target, [], 'platform')]);
+  },
+  /** The device's back action: close what is on top, or leave the app at the bottom. */
+  back(): boolean {
+    const live = entries.filter((e) => e.kind === 'overlay' || !e.leaving);
+    if (live.length <= 1) return false;
+    closeScreen();
+    return true;
+  },
+  leaveApp(): void {
+    leaveApp();
+  },
+};
+
+/** Puts the target on top; closing it returns to the screen below, state kept. */
+export function openScreen(target: Target, options: { transition?: Transition } = {}): void {
+  commit([...entries, makeScreen(target, entries, options.transition ?? 'platform')]);
+}
+
+/** The target takes the place of the top screen (and of anything open over it). */
+export function replaceScreen(target: Target): void {
+  let index = entries.length - 1;
+  while (index >= 0 && entries[index]!.kind !== 'screen') index--;
+  const below = entries.slice(0, Math.max(index, 0));
+  commit([...below, makeScreen(target, below, 'platform')]);
+}
+
+/** Clears the whole history and shows only the target. */
+export function resetToScreen(target: Target): void {
+  commit([makeScreen(target, [], 'platform')]);
+}
+
+/** Removes the top screen, dialog or sheet and shows what is below it. */
+export function closeScreen(): void {
+  const top = entries[entries.length - 1];
+  if (top === undefined) return;
+  if (entries.length === 1) {
+    leaveApp();
+    return;
+  }
+  if (top.kind === 'screen' && top.transition === 'slideFromLeft') {
+    if (top.leaving) return;
+    commit(entries.map((e) => (e === top ? { ...top, leaving: true } : e)));
+    setTimeout(() => commit(entries.filter((e) => e.key !== top.key)), SLIDE_OUT_MS);
+    return;
+  }
+  commit(entries.slice(0, -1));
+}
+
+/**
+ * Opens a dialog or sheet over the current screen. The promise settles when it
+ * is closed, by its own controls, the back action or a reset.
+ */
+export function showOverlay(render: (close: () => void) => ReactNode): Promise<void> {
+  return new Promise((resolve) => {
+    const key = nextKey++;
+    const top = entries[entries.length - 1];
+    const entry: OverlayEntry = {
+      kind: 'overlay',
+      key,
+      pageId: top?.pageId ?? 0,
+      render: (close) => render(close),
+      onClosed: resolve,
+    };
+    commit([...entries, entry]);
+  });
+}
+
+/** Closes one particular overlay, wherever it is in the stack. */
+export function closeOverlay(key: number): void {
+  if (entries.some((e) => e.key === key)) commit(entries.filter((e) => e.key !== key));
+}

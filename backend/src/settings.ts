@@ -1,0 +1,95 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseAmount } from './lib/money.js';
+
+/** The repository root, two levels above this file (backend/src/). */
+export const REPO_ROOT = path.resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
+
+/** Only for development machines: a server started with it warns loudly. */
+const DEVELOPMENT_PIN_KEY = 'sarovel-development-pin-key-do-not-use-in-production';
+
+export interface Settings {
+  port: number;
+  host: string;
+  databaseFile: string;
+  appDist: string;
+  mediaDir: string;
+  corsOrigins: string[];
+  pinKey: string;
+  pinKeyIsDevelopmentDefault: boolean;
+  demoPassword: string;
+  demoPhone: string;
+  demoPin: string;
+  upgradeFeeCents: number;
+  cloneFeeCents: number;
+  seedDemo: boolean;
+  loginFailuresPerPhone: number;
+  loginFailuresPerAddress: number;
+  loginWindowMinutes: number;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name, String(fallback));
+  if (!/^\d+$/.test(raw)) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new Error(`${name} must be between ${min} and ${max}`);
+  return value;
+}
+
+function fee(env: Env, name: string, fallback: string): number {
+  const raw = text(env, name, fallback);
+  const cents = parseAmount(raw);
+  if (cents === null) throw new Error(`${name} must be a positive amount such as 10.00, got "${raw}"`);
+  return cents;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name, fallback ? '1' : '0').toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${name} must be 1 or 0, got "${raw}"`);
+}
+
+function file(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name, fallback);
+  return raw === ':memory:' ? raw : path.resolve(raw);
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const pinKeyRaw = env.PIN_KEY?.trim() ?? '';
+  const demoPin = text(env, 'DEMO_PIN', '1234');
+  if (!/^\d{4}$/.test(demoPin)) throw new Error('DEMO_PIN must be 4 digits');
+  const demoPassword = text(env, 'DEMO_PASSWORD', 'demo1234');
+  if (demoPassword.length < 6) throw new Error('DEMO_PASSWORD must have at least 6 characters');
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST', '127.0.0.1'),
+    databaseFile: file(env, 'DATABASE_FILE', path.join(REPO_ROOT, 'backend', 'data', 'sarovel.db')),
+    appDist: file(env, 'APP_DIST', path.join(REPO_ROOT, 'app', 'dist')),
+    mediaDir: file(env, 'MEDIA_DIR', path.join(REPO_ROOT, 'backend', 'data', 'media')),
+    corsOrigins: text(env, 'CORS_ORIGINS', '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    pinKey: pinKeyRaw === '' ? DEVELOPMENT_PIN_KEY : pinKeyRaw,
+    pinKeyIsDevelopmentDefault: pinKeyRaw === '',
+    demoPassword,
+    demoPhone: text(env, 'DEMO_PHONE', '012345678'),
+    demoPin,
+    upgradeFeeCents: fee(env, 'UPGRADE_FEE', '10.00'),
+    cloneFeeCents: fee(env, 'CLONE_FEE', '5.00'),
+    seedDemo: flag(env, 'SEED_DEMO', true),
+    loginFailuresPerPhone: integer(env, 'LOGIN_FAILURES_PER_PHONE', 5, 1, 1_000_000),
+    loginFailuresPerAddress: integer(env, 'LOGIN_FAILURES_PER_ADDRESS', 20, 1, 1_000_000),
+    loginWindowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+  };
+}
