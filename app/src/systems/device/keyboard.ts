@@ -7,7 +7,7 @@ import { Keyboard } from '@capacitor/keyboard';
 const KEYBOARD_MIN_PX = 150;
 
 function webKeyboardVisible(): boolean {
-  const viewport = window.visualViewport;
+  const viewport = window.visualViewport ?? null;
   return viewport !== null && window.innerHeight - viewport.height > KEYBOARD_MIN_PX;
 }
 
@@ -23,7 +23,7 @@ export function useKeyboardVisible(): boolean {
         void hide.then((h) => h.remove());
       };
     }
-    const viewport = window.visualViewport;
+    const viewport = window.visualViewport ?? null;
     if (viewport === null) return undefined;
     const update = () => setVisible(webKeyboardVisible());
     viewport.addEventListener('resize', update);

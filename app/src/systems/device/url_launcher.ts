@@ -11,17 +11,24 @@ import { log } from './log';
 const WEB_SCHEMES = ['http:', 'https:'];
 export type ExtraScheme = 'tg:' | 'tel:';
 
-function schemeOf(address: string): string | null {
+/** The address as the browser reads it, or null when it is not an absolute URL. */
+function parse(address: string): URL | null {
   try {
-    return new URL(address).protocol;
+    return new URL(address);
   } catch {
     return null;
   }
 }
 
+function allowed(url: URL | null, extra: readonly ExtraScheme[]): url is URL {
+  return (
+    url !== null &&
+    (WEB_SCHEMES.includes(url.protocol) || (extra as readonly string[]).includes(url.protocol))
+  );
+}
+
 export function canLaunchUrl(address: string, extra: readonly ExtraScheme[] = []): boolean {
-  const scheme = schemeOf(address);
-  return scheme !== null && (WEB_SCHEMES.includes(scheme) || (extra as string[]).includes(scheme));
+  return allowed(parse(address), extra);
 }
 
 /** Opens the address in the launcher's default mode; a refused address fails and is logged. */
@@ -29,16 +36,18 @@ export async function launchUrl(
   address: string,
   extra: readonly ExtraScheme[] = [],
 ): Promise<void> {
-  if (!canLaunchUrl(address, extra)) {
+  const url = parse(address);
+  if (!allowed(url, extra)) {
     log(`Refused to open a non-web address: ${JSON.stringify(address.slice(0, 200))}`);
     throw new Error(`Cannot open ${address === '' ? 'an empty address' : 'this address'}`);
   }
-  const scheme = schemeOf(address);
-  if (scheme !== null && WEB_SCHEMES.includes(scheme)) {
-    await Browser.open({ url: address });
+  // The parsed form is what was checked, so it is what gets opened: the raw
+  // text could be read differently by the opener (stray blanks, relative forms).
+  if (WEB_SCHEMES.includes(url.protocol)) {
+    await Browser.open({ url: url.href });
   } else if (Capacitor.isNativePlatform()) {
-    window.open(address, '_system');
+    window.open(url.href, '_system');
   } else {
-    window.location.assign(address);
+    window.location.assign(url.href);
   }
 }

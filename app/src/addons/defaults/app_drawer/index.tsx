@@ -1,4 +1,102 @@
-/** The dashboard's side menu. */
+import { useId } from 'react';
+import { Avatar, Box, Button, List, Typography } from '@mui/material';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import SettingsIcon from '@mui/icons-material/Settings';
+import { getUserProfile } from '@/addons/shared_addons/modules/profiles/services';
+import type { Profile } from '@/addons/shared_addons/modules/profiles/models/my_m';
+import { failureText } from '@/systems/config/helper/failure';
+import { settings } from '@/systems/config/settings';
+import { FutureView, useFuture } from '@/systems/config/widgets/future_view';
+import { ListTileWithBorder } from '@/systems/config/widgets/list_tile_with_border';
+import { copyText } from '@/systems/device/clipboard';
+import { log } from '@/systems/device/log';
+import { canLaunchUrl, launchUrl } from '@/systems/device/url_launcher';
+import { useScreen, type ScreenContext } from '@/systems/navigation';
+
+const COPIED_MS = 4000;
+
+async function copyMemberCode(screen: ScreenContext, code: string): Promise<void> {
+  try {
+    await copyText(code);
+  } catch (error) {
+    // Saying "Copied" when the clipboard refused would mislead the member.
+    log(`Could not copy the member code: ${failureText(error)}`);
+    return;
+  }
+  screen.showSnackBar('Copied to clipboard', COPIED_MS);
+}
+
+async function openPrivacyPolicy(): Promise<void> {
+  const address = settings.privacyPolicyUrl;
+  if (!canLaunchUrl(address)) {
+    log(`Could not launch ${address}`);
+    return;
+  }
+  try {
+    await launchUrl(address);
+  } catch (error) {
+    log(`Could not launch ${address}: ${failureText(error)}`);
+  }
+}
+
+function DrawerHeader({ profile, screen }: { profile: Profile; screen: ScreenContext }) {
+  const codeId = useId();
+  const code = profile.user_ids ?? '';
+  return (
+    <Box
+      component="header"
+      sx={{ bgcolor: '#85898A', pt: 2, px: 2, display: 'flex', flexDirection: 'column' }}
+    >
+      <Avatar src={profile.photo1 ?? ''} alt="" sx={{ width: 72, height: 72, mb: '15px' }} />
+      <Typography sx={{ mt: '15px', fontWeight: 700 }}>{profile.name}</Typography>
+      <Box sx={{ mb: '20px' }}>
+        <Button
+          aria-label="Copy"
+          aria-describedby={codeId}
+          endIcon={<ContentCopyIcon sx={{ fontSize: '24px !important' }} />}
+          onClick={() => void copyMemberCode(screen, code)}
+          sx={{ color: 'inherit', textTransform: 'none', px: 0, minWidth: 0 }}
+        >
+          <span id={codeId}>{code}</span>
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The dashboard's side menu. The dashboard mounts it afresh at every opening,
+ * so each opening fetches the profile anew and nothing of it outlives the menu.
+ */
 export function AppDrawer() {
-  return <nav aria-label="Side menu" />;
+  const screen = useScreen();
+  const [profile] = useFuture(getUserProfile);
+  return (
+    <Box
+      component="nav"
+      aria-label="Side menu"
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}
+    >
+      <FutureView
+        future={profile}
+        done={(value) => (
+          <List disablePadding component="div">
+            <DrawerHeader profile={value} screen={screen} />
+            <ListTileWithBorder
+              leading={<MenuBookIcon />}
+              title="Term & Condition"
+              onTap={() => void openPrivacyPolicy()}
+            />
+            <ListTileWithBorder
+              leading={<SettingsIcon />}
+              title="Settings"
+              // Opens the profile settings (ProfileScreen as a fresh page) once that screen exists.
+              onTap={() => undefined}
+            />
+          </List>
+        )}
+      />
+    </Box>
+  );
 }

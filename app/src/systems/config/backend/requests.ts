@@ -17,20 +17,62 @@ async function send(path: string, init: RequestInit): Promise<RawAnswer> {
   return { status: response.status, body: await response.text() };
 }
 
+/** How much of a request body has gone out, in bytes. */
+export interface UploadProgress {
+  loaded: number;
+  total: number;
+}
+
+export interface RequestOptions {
+  /**
+   * Reports the upload of a large body as it goes. fetch cannot, so such a
+   * call goes through XMLHttpRequest with the same method, headers and body.
+   */
+  onUploadProgress?: (progress: UploadProgress) => void;
+}
+
+function sendWithUploadProgress(
+  path: string,
+  headers: [string, string][],
+  body: string | undefined,
+  onUploadProgress: (progress: UploadProgress) => void,
+): Promise<RawAnswer> {
+  const url = backendBaseUrl() + path;
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    for (const [name, value] of headers) xhr.setRequestHeader(name, value);
+    xhr.upload.addEventListener('progress', (event) => {
+      if (event.lengthComputable) onUploadProgress({ loaded: event.loaded, total: event.total });
+    });
+    xhr.addEventListener('load', () => resolve({ status: xhr.status, body: xhr.responseText }));
+    // The same kind of failure fetch raises when there is no answer at all.
+    xhr.addEventListener('error', () => reject(new TypeError('Failed to fetch')));
+    xhr.addEventListener('abort', () => reject(new TypeError('Failed to fetch')));
+    xhr.send(body ?? null);
+  });
+}
+
 /**
  * Form 1, the authorised JSON request. The token is read from the store each
  * time; when none is stored the word null stands in its place. `body`
  * undefined sends no body at all (three endpoints expect exactly that).
  */
-export async function postAuthorized(path: string, body?: object): Promise<RawAnswer> {
+export async function postAuthorized(
+  path: string,
+  body?: object,
+  options: RequestOptions = {},
+): Promise<RawAnswer> {
   const token = await store.getText('login');
-  return send(path, {
-    headers: [
-      ['authorization', `Bearer ${token ?? 'null'}`],
-      ['content-type', 'application/json'],
-    ],
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
+  const headers: [string, string][] = [
+    ['authorization', `Bearer ${token ?? 'null'}`],
+    ['content-type', 'application/json'],
+  ];
+  const text = body === undefined ? undefined : JSON.stringify(body);
+  if (options.onUploadProgress !== undefined) {
+    return sendWithUploadProgress(path, headers, text, options.onUploadProgress);
+  }
+  return send(path, { headers, ...(text === undefined ? {} : { body: text }) });
 }
 
 /** Form 2, sign-in and registration: one header, no token. */

@@ -144,15 +144,19 @@ export interface AlertDialogOptions {
   buttonText?: string;
 }
 
+let alertCount = 0;
+
 /** The plain alert: title, text and one button; a tap outside also closes it. */
 export function showAlertDialog({
   title,
   content,
   buttonText = 'OK',
 }: AlertDialogOptions): Promise<void> {
+  // Alerts stack, so each needs its own title id for its accessible name.
+  const titleId = `alert-title-${++alertCount}`;
   return showOverlay((close) => (
-    <Dialog open onClose={close} aria-labelledby="alert-title">
-      <DialogTitle id="alert-title">{title}</DialogTitle>
+    <Dialog open onClose={close} aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>{title}</DialogTitle>
       {content !== '' && (
         <DialogContent>
           <Typography sx={{ whiteSpace: 'pre-line' }}>{content}</Typography>

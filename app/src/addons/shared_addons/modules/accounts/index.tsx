@@ -1,4 +1,118 @@
-// Placeholder until the screen is built.
+import type { ReactNode } from 'react';
+import { AppBar, Box, Button, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import { useLanguage } from '@/systems/config/languages/language_logic';
+import { FutureView, useFuture } from '@/systems/config/widgets/future_view';
+import { orNull } from '@/systems/config/helper/json';
+import { freshPage, itself, openScreen, type Target } from '@/systems/navigation';
+import type { Accounts } from './models/my_m';
+import { getAccounts } from './services';
+
+const INK = '#070606';
+const AMOUNT_STYLE = { fontSize: 34, fontWeight: 700, color: INK, lineHeight: 1.2 } as const;
+
+/** One line, "USD" run straight into the balance text. */
+function _buildContent(accounts: Accounts): ReactNode {
+  return (
+    <Box sx={{ px: 3, py: 4, bgcolor: '#F3F6FD' }}>
+      <Typography component="p" data-testid="balance" sx={AMOUNT_STYLE}>
+        {`USD${orNull(accounts.balance)}`}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The payable account; the whole row leads to a transfer from it. */
+function _buildContentV2(accounts: Accounts): ReactNode {
+  const open = () => openScreen(itself('TransferPayableScreen', { accountType: 2 }));
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', px: 3 }}>
+      <ButtonBase
+        onClick={open}
+        sx={{ flex: 1, justifyContent: 'flex-start', gap: 1.5, py: 1.5, textAlign: 'left' }}
+        data-testid="payable"
+      >
+        <Typography component="span" sx={AMOUNT_STYLE}>
+          USD
+        </Typography>
+        <Box component="span" sx={{ display: 'flex', flexDirection: 'column' }}>
+          <Typography component="span" sx={{ fontSize: 22, fontWeight: 700, color: INK }}>
+            {orNull(accounts.payable)}
+          </Typography>
+          <Typography component="span" sx={{ fontSize: 13, color: 'grey.600' }}>
+            payable
+          </Typography>
+        </Box>
+      </ButtonBase>
+      <IconButton aria-label="Transfer payable" onClick={open}>
+        <ArrowForwardIosIcon />
+      </IconButton>
+    </Box>
+  );
+}
+
+function _buildButton(color: string, label: string, target: Target): ReactNode {
+  return (
+    <Button
+      key={label}
+      variant="contained"
+      disableElevation
+      onClick={() => openScreen(target)}
+      sx={{
+        width: '100%',
+        height: 70,
+        borderRadius: 0,
+        bgcolor: color,
+        color: '#fff',
+        fontSize: 16,
+        fontWeight: 700,
+        letterSpacing: 1,
+        '&:hover': { bgcolor: color },
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** The wallet's home: the two account amounts and the three wallet actions. */
 export function AccountScreen() {
-  return null;
+  const language = useLanguage();
+  const [futureProducts] = useFuture(getAccounts);
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+      <AppBar position="static" elevation={0} color="inherit">
+        <Toolbar>
+          <IconButton
+            edge="start"
+            aria-label="Back"
+            onClick={() => openScreen(freshPage('HomeScreen'))}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20, color: INK }}>
+            {language.account}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <FutureView
+        future={futureProducts}
+        done={(accounts) => (
+          <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+            {_buildContent(accounts)}
+            <Box sx={{ height: 12 }} />
+            {_buildContentV2(accounts)}
+            <Box sx={{ flex: 1 }} />
+            {_buildButton(
+              '#4075EA',
+              'TRANSFER BALANCE',
+              itself('TransferPayableScreen', { accountType: 1 }),
+            )}
+            {_buildButton('#00A86B', 'TOP UP', freshPage('TopupScreen'))}
+          </Box>
+        )}
+      />
+    </Box>
+  );
 }

@@ -1,4 +1,42 @@
-// Placeholder until the screen is built.
+import { AppBar, Box, Button, Toolbar, Typography } from '@mui/material';
+import { useLanguage } from '@/systems/config/languages/language_logic';
+import { freshPage, openScreen } from '@/systems/navigation';
+import successImage from '@/systems/assets/success.png';
+
+const MAIN_BLUE = '#2196F3';
+
+/**
+ * Where every successful money operation ends, with the history cleared. It
+ * says nothing about which operation it was; its one button opens a new
+ * dashboard.
+ */
 export function SuccessScreen() {
-  return null;
+  const language = useLanguage();
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: MAIN_BLUE }}>
+        <Toolbar>
+          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20, color: '#fff' }}>
+            {language.success}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+        }}
+      >
+        <Box component="img" src={successImage} alt="" sx={{ width: 80 }} />
+        <Button variant="contained" onClick={() => openScreen(freshPage('HomeScreen'))}>
+          THE ACTION IS COMPLETED.
+        </Button>
+      </Box>
+    </Box>
+  );
 }

@@ -1,4 +1,83 @@
-// Placeholder until the screen is built.
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import CloseIcon from '@mui/icons-material/Close';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import { RoundedButton } from '@/systems/config/widgets/rounded_button';
+import { failureText } from '@/systems/config/helper/failure';
+import { settings } from '@/systems/config/settings';
+import { copyText } from '@/systems/device/clipboard';
+import { log } from '@/systems/device/log';
+import { freshPage, openScreen, useScreen } from '@/systems/navigation';
+import bankQr from '@/systems/assets/bank_qr.jpg';
+
+const COPIED_MS = 4000;
+
+/** How to pay into the network's bank account before asking for a top-up. */
 export function TopupScreen() {
-  return null;
+  const screen = useScreen();
+
+  const copyAccountNumber = async () => {
+    try {
+      // Copied exactly as shown, spaces included: banking apps accept it that way.
+      await copyText(settings.topupAccountNumber);
+      screen.showSnackBar('Copied to clipboard', COPIED_MS);
+    } catch (error) {
+      log(`Copy failed: ${failureText(error)}`);
+    }
+  };
+
+  const line = (label: string, value: string) => (
+    <Typography sx={{ fontSize: 16 }}>
+      {label}
+      <Box component="span" sx={{ fontWeight: 700 }}>
+        {value}
+      </Box>
+    </Typography>
+  );
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+      <AppBar position="static" elevation={0} color="inherit">
+        <Toolbar sx={{ justifyContent: 'flex-end' }}>
+          <IconButton
+            edge="end"
+            aria-label="Close"
+            onClick={() => openScreen(freshPage('AccountScreen'))}
+          >
+            <CloseIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 3 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
+          {line('ACCOUNT NUMBER: ', settings.topupAccountNumber)}
+          <IconButton aria-label="Copy" onClick={() => void copyAccountNumber()}>
+            <ContentCopyIcon fontSize="small" />
+          </IconButton>
+        </Box>
+        {line('Account Name : ', settings.topupAccountName)}
+        {line('Bank Name : ', settings.topupBankName)}
+        <Box
+          component="img"
+          src={bankQr}
+          alt="Bank payment QR code"
+          sx={{
+            display: 'block',
+            width: 300,
+            height: 400,
+            mx: 'auto',
+            mt: 2,
+            objectFit: 'contain',
+          }}
+        />
+        <Box sx={{ mt: 4 }}>
+          <RoundedButton
+            label="Next"
+            color="#4075EA"
+            width="100%"
+            onPress={() => openScreen(freshPage('TopupTransferScreen'))}
+          />
+        </Box>
+      </Box>
+    </Box>
+  );
 }

@@ -1,7 +1,79 @@
-// Placeholder until the screen is built.
-export function TransferPayableScreen(_props: {
-  accountType?: number | null;
-  receiverId?: string | null;
-}) {
-  return null;
+import { useState } from 'react';
+import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useLanguage } from '@/systems/config/languages/language_logic';
+import { InputFormField } from '@/systems/config/widgets/input_form_field';
+import { RoundedButton } from '@/systems/config/widgets/rounded_button';
+import { FaIcon, FA } from '@/systems/config/widgets/fa_icons';
+import { useScreenSize } from '@/systems/config/widgets/screen_size';
+import { closeScreen } from '@/systems/navigation';
+import type { RouteParams } from '@/routes';
+import { transfer } from '../services';
+
+/**
+ * Stage one of a transfer: receiver, amount and code go to the backend, which
+ * answers with a preview to confirm on the PIN screen. Nothing is checked here;
+ * the backend words every refusal.
+ */
+export function TransferPayableScreen({
+  accountType = null,
+  receiverId = null,
+}: RouteParams['TransferPayableScreen']) {
+  const language = useLanguage();
+  const { width } = useScreenSize();
+  const prefilled = receiverId ?? null;
+  const [id, setId] = useState(prefilled ?? '');
+  const [amount, setAmount] = useState('');
+  const [code, setCode] = useState('');
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+      <AppBar position="static" elevation={0} color="inherit">
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={() => closeScreen()}>
+            <ArrowBackIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+        }}
+      >
+        <InputFormField
+          value={id}
+          onChange={setId}
+          placeholder={prefilled ?? language.id}
+          icon={<FaIcon codePoint={FA.at} />}
+        />
+        <InputFormField
+          value={amount}
+          onChange={setAmount}
+          placeholder={language.amount}
+          icon={<FaIcon codePoint={FA.dollarSign} />}
+          numeric
+        />
+        <InputFormField
+          value={code}
+          onChange={setCode}
+          placeholder={language.csv}
+          icon={<FaIcon codePoint={FA.key} />}
+          numeric
+        />
+        <Box sx={{ mx: `${width / 40}px`, mt: 2 }}>
+          <RoundedButton
+            label={language.transfer}
+            color="#4075EA"
+            width="100%"
+            onPress={() => void transfer(accountType, amount, id, { code })}
+          />
+        </Box>
+      </Box>
+    </Box>
+  );
 }

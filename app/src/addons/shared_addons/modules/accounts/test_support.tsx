@@ -1,0 +1,94 @@
+// Shared setup of the wallet's component tests: an in-memory protected store,
+// a fetch stub that records what was sent, and the app's navigator with the
+// dashboard replaced by a marker.
+
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { routes } from '@/routes';
+import { useVaultForTesting } from '@/systems/config/backend/store';
+import type { Vault } from '@/systems/config/backend/protected_vault';
+import { Navigator, navigation, type RouteTable, type Target } from '@/systems/navigation';
+
+export const testRoutes: RouteTable = {
+  ...routes,
+  HomeScreen: () => Promise.resolve(() => <p>Dashboard</p>),
+};
+
+export class MemoryVault implements Vault {
+  values = new Map<string, string>();
+  get = (key: string) => Promise.resolve(this.values.get(key) ?? null);
+  set = (key: string, value: string) => {
+    this.values.set(key, value);
+    return Promise.resolve();
+  };
+  clear = () => {
+    this.values.clear();
+    return Promise.resolve();
+  };
+}
+
+export interface Sent {
+  path: string;
+  headers: [string, string][];
+  body: unknown;
+}
+
+export const wallet = {
+  vault: new MemoryVault(),
+  fetch: vi.fn<typeof fetch>(),
+  /** Every request that went out, body decoded. */
+  sent(): Sent[] {
+    return this.fetch.mock.calls.map(([url, init]) => ({
+      path: String(url).replace(`${window.location.origin}/`, ''),
+      headers: (init?.headers ?? []) as [string, string][],
+      body: typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : init?.body,
+    }));
+  },
+  /** Answers every request (or the next ones, in order) with these. */
+  answer(...answers: { status: number; body: unknown }[]): void {
+    let index = 0;
+    this.fetch.mockImplementation(() => {
+      const next = answers[Math.min(index++, answers.length - 1)]!;
+      const text = typeof next.body === 'string' ? next.body : JSON.stringify(next.body);
+      return Promise.resolve(new Response(text, { status: next.status }));
+    });
+  },
+};
+
+export function useWalletTestSetup(): void {
+  beforeEach(() => {
+    wallet.vault = new MemoryVault();
+    useVaultForTesting(wallet.vault);
+    wallet.fetch = vi.fn<typeof fetch>();
+    vi.stubGlobal('fetch', wallet.fetch);
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    useVaultForTesting(undefined);
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+}
+
+export function renderApp(target: Target): void {
+  act(() => navigation.start(target));
+  render(<Navigator routes={testRoutes} />);
+}
+
+export function screenNames(): string[] {
+  return navigation
+    .entries()
+    .filter((e) => e.kind === 'screen')
+    .map((e) => e.target.name);
+}
+
+export function topTarget(): Target {
+  const screens = navigation.entries().filter((e) => e.kind === 'screen');
+  return screens[screens.length - 1]!.target;
+}
+
+/** The open "Error" dialogs, bottom first. */
+export function errorDialogs(): HTMLElement[] {
+  // A dialog under another one is hidden from assistive technology, not gone.
+  return screen.queryAllByRole('dialog', { name: 'Error', hidden: true });
+}

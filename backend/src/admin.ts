@@ -1,0 +1,68 @@
+import { pathToFileURL } from 'node:url';
+import { migrate, openDatabase } from './db/database.js';
+import { Refusal } from './lib/refusal.js';
+import { approveTopup, listPendingTopups, rejectTopup } from './operations/topups.js';
+import { createRepositories } from './repositories/index.js';
+import { loadSettings } from './settings.js';
+
+const USAGE = `Usage: npm run admin -- <command>
+
+  topups [--json]    list the top-ups waiting for review
+  approve <id>       credit a pending top-up to the member's balance
+  reject <id>        refuse a pending top-up
+`;
+
+/** Runs one admin command against the configured database; returns the exit code. */
+export function runAdmin(args: string[], out: (line: string) => void = console.log, err: (line: string) => void = console.error): number {
+  const [command, ...rest] = args;
+  if (!command || command === 'help' || command === '--help') {
+    out(USAGE);
+    return command ? 0 : 1;
+  }
+  const settings = loadSettings();
+  const db = openDatabase(settings.databaseFile);
+  try {
+    migrate(db);
+    const repos = createRepositories(db);
+    if (command === 'topups') {
+      const pending = listPendingTopups(repos, settings.mediaDir);
+      if (rest.includes('--json')) {
+        out(JSON.stringify(pending, null, 2));
+      } else if (pending.length === 0) {
+        out('No top-ups are waiting.');
+      } else {
+        for (const t of pending) out(`#${t.id}  ${t.createdAt}  ${t.memberCode} ${t.memberName}  $${t.amount}  proof: ${t.proofFile}`);
+      }
+      return 0;
+    }
+    if (command === 'approve' || command === 'reject') {
+      const id = Number(rest[0]);
+      if (!Number.isInteger(id) || id <= 0) {
+        err(`"${command}" needs the number of a top-up.\n\n${USAGE}`);
+        return 1;
+      }
+      if (command === 'approve') {
+        const done = approveTopup(repos, id);
+        out(`Top-up #${id} approved: $${done.amount} credited (ledger transaction ${done.transactionId}).`);
+      } else {
+        rejectTopup(repos, id);
+        out(`Top-up #${id} rejected.`);
+      }
+      return 0;
+    }
+    err(`Unknown command "${command}".\n\n${USAGE}`);
+    return 1;
+  } catch (error) {
+    if (error instanceof Refusal) {
+      err(error.message);
+      return 2;
+    }
+    throw error;
+  } finally {
+    db.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  process.exitCode = runAdmin(process.argv.slice(2));
+}

@@ -1,0 +1,35 @@
+import type { Db } from '../db/database.js';
+import { Ledger } from './ledger.js';
+import { MembersRepository } from './members.js';
+import { NetworkRepository } from './network.js';
+import { ProductsRepository } from './products.js';
+import { ProfilesRepository } from './profiles.js';
+import { TokensRepository } from './tokens.js';
+import { TopupsRepository } from './topups.js';
+import { TransfersRepository } from './transfers.js';
+
+export interface Repositories {
+  db: Db;
+  members: MembersRepository;
+  tokens: TokensRepository;
+  ledger: Ledger;
+  transfers: TransfersRepository;
+  topups: TopupsRepository;
+  products: ProductsRepository;
+  profiles: ProfilesRepository;
+  network: NetworkRepository;
+}
+
+export function createRepositories(db: Db): Repositories {
+  return {
+    db,
+    members: new MembersRepository(db),
+    tokens: new TokensRepository(db),
+    ledger: new Ledger(db),
+    transfers: new TransfersRepository(db),
+    topups: new TopupsRepository(db),
+    products: new ProductsRepository(db),
+    profiles: new ProfilesRepository(db),
+    network: new NetworkRepository(db),
+  };
+}

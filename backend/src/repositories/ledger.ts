@@ -1,0 +1,129 @@
+import { Refusal } from '../lib/refusal.js';
+import { Repository } from './repository.js';
+
+export const BALANCE = 1;
+export const PAYABLE = 2;
+export type AccountKind = typeof BALANCE | typeof PAYABLE;
+
+export type NetworkAccountCode = 'topup_source' | 'sales_revenue' | 'fee_revenue';
+
+export interface Move {
+  fromAccountId: number;
+  toAccountId: number;
+  amountCents: number;
+  /** What kind of business this is ("transfer", "purchase", ...), for reports. */
+  kind: string;
+  reference?: string | null;
+  /** The line each side sees in its history. */
+  fromMemo: string;
+  toMemo: string;
+  /** Shown to the member when the source account cannot cover the amount. */
+  insufficientMessage: string;
+  /** Only the seed backdates its history. */
+  at?: string;
+  /**
+   * Runs inside the same database transaction after both legs are written, so
+   * that what the money paid for (an order, a used confirmation, an approved
+   * top-up) is recorded together with it or not at all. Throwing here undoes
+   * the move.
+   */
+  alongside?: (transactionId: number) => void;
+}
+
+export interface HistoryRow {
+  transaction_id: number;
+  created_at: string;
+  amount_cents: number;
+  memo: string;
+  account_label: string;
+  other_member_code: string | null;
+}
+
+export class Ledger extends Repository {
+  accountId(memberId: number, kind: AccountKind): number {
+    const row = this.sql<[number, number], { id: number }>('SELECT id FROM accounts WHERE member_id = ? AND kind = ?').get(memberId, kind);
+    if (!row) throw new Error(`Member ${memberId} has no account of kind ${kind}`);
+    return row.id;
+  }
+
+  networkAccountId(code: NetworkAccountCode): number {
+    const row = this.sql<[string], { id: number }>('SELECT id FROM accounts WHERE code = ?').get(code);
+    if (!row) throw new Error(`Network account ${code} is missing`);
+    return row.id;
+  }
+
+  balances(memberId: number): { balance: number; payable: number } {
+    const rows = this.sql<[number], { kind: number; balance_cents: number }>(
+      'SELECT kind, balance_cents FROM accounts WHERE member_id = ?',
+    ).all(memberId);
+    return {
+      balance: rows.find((r) => r.kind === BALANCE)?.balance_cents ?? 0,
+      payable: rows.find((r) => r.kind === PAYABLE)?.balance_cents ?? 0,
+    };
+  }
+
+  /**
+   * The only place money moves. One SQLite transaction takes the amount from
+   * one account only if it holds enough (external accounts excepted), puts it
+   * on the other and writes both legs; anything that fails undoes all of it.
+   * Returns the ledger transaction id.
+   */
+  move(move: Move): number {
+    const { fromAccountId, toAccountId, amountCents } = move;
+    if (!Number.isSafeInteger(amountCents) || amountCents <= 0) throw new Error(`Invalid amount ${amountCents}`);
+    if (fromAccountId === toAccountId) throw new Error('A move needs two different accounts');
+    return this.db
+      .transaction(() => {
+        const debit = this.sql(
+          'UPDATE accounts SET balance_cents = balance_cents - ? WHERE id = ? AND (external = 1 OR balance_cents >= ?)',
+        ).run(amountCents, fromAccountId, amountCents);
+        if (debit.changes !== 1) throw new Refusal(move.insufficientMessage);
+        const credit = this.sql('UPDATE accounts SET balance_cents = balance_cents + ? WHERE id = ?').run(amountCents, toAccountId);
+        if (credit.changes !== 1) throw new Error(`Unknown account ${toAccountId}`);
+        const transactionId = Number(
+          this.sql(
+            `INSERT INTO ledger_transactions (kind, reference, created_at)
+             VALUES (?, ?, COALESCE(?, strftime('%Y-%m-%d %H:%M:%S', 'now')))`,
+          ).run(move.kind, move.reference ?? null, move.at ?? null).lastInsertRowid,
+        );
+        const leg = this.sql('INSERT INTO ledger_entries (transaction_id, account_id, amount_cents, memo) VALUES (?, ?, ?, ?)');
+        leg.run(transactionId, fromAccountId, -amountCents, move.fromMemo);
+        leg.run(transactionId, toAccountId, amountCents, move.toMemo);
+        move.alongside?.(transactionId);
+        return transactionId;
+      })
+      .immediate();
+  }
+
+  /** The member's legs, newest first, each with the member code of the other side when that is a member. */
+  history(memberId: number, limit: number, offset: number): HistoryRow[] {
+    return this.sql<[number, number, number], HistoryRow>(
+      `SELECT e.transaction_id, t.created_at, e.amount_cents, e.memo, a.label AS account_label,
+         (SELECT om.member_code FROM ledger_entries o
+            JOIN accounts oa ON oa.id = o.account_id
+            JOIN members om ON om.id = oa.member_id
+           WHERE o.transaction_id = e.transaction_id AND o.id <> e.id LIMIT 1) AS other_member_code
+       FROM ledger_entries e
+       JOIN accounts a ON a.id = e.account_id
+       JOIN ledger_transactions t ON t.id = e.transaction_id
+       WHERE a.member_id = ?
+       ORDER BY t.created_at DESC, e.id DESC
+       LIMIT ? OFFSET ?`,
+    ).all(memberId, limit, offset);
+  }
+
+  /** Sum over every account money cannot leave the network from; only approved top-ups change it. */
+  internalTotal(): number {
+    return this.sql<[], { total: number }>('SELECT COALESCE(SUM(balance_cents), 0) AS total FROM accounts WHERE external = 0').get()
+      ?.total ?? 0;
+  }
+
+  /** Every transaction's legs must cancel out; returns the ids of those that do not. */
+  unbalancedTransactions(): number[] {
+    return this.sql<[], { transaction_id: number }>(
+      'SELECT transaction_id FROM ledger_entries GROUP BY transaction_id HAVING SUM(amount_cents) <> 0',
+    )
+      .all()
+      .map((row) => row.transaction_id);
+  }
+}

@@ -1,0 +1,50 @@
+import { sha256 } from '../lib/crypto.js';
+import type { AccountKind } from './ledger.js';
+import { Repository } from './repository.js';
+
+export interface ConfirmationRow {
+  id: number;
+  sender_id: number;
+  receiver_id: number;
+  source_kind: AccountKind;
+  amount_cents: number;
+  reference: string | null;
+  expires_at: number;
+  used_at: string | null;
+}
+
+export class TransfersRepository extends Repository {
+  createConfirmation(c: {
+    code: string;
+    senderId: number;
+    receiverId: number;
+    sourceKind: AccountKind;
+    amountCents: number;
+    reference: string | null;
+    expiresAt: number;
+  }): void {
+    this.sql(
+      `INSERT INTO transfer_confirmations (code_hash, sender_id, receiver_id, source_kind, amount_cents, reference, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(sha256(c.code), c.senderId, c.receiverId, c.sourceKind, c.amountCents, c.reference, c.expiresAt);
+  }
+
+  findConfirmation(code: string): ConfirmationRow | undefined {
+    return this.sql<[string], ConfirmationRow>('SELECT * FROM transfer_confirmations WHERE code_hash = ?').get(sha256(code));
+  }
+
+  /** True only for the one caller that turns an unused confirmation into a used one. */
+  markUsed(id: number, transactionId: number): boolean {
+    return (
+      this.sql(
+        `UPDATE transfer_confirmations SET used_at = strftime('%Y-%m-%d %H:%M:%S', 'now'), transaction_id = ?
+         WHERE id = ? AND used_at IS NULL`,
+      ).run(transactionId, id).changes === 1
+    );
+  }
+
+  /** Old confirmations serve nobody; dropped now and then so the table stays small. */
+  purgeExpired(before: number): void {
+    this.sql('DELETE FROM transfer_confirmations WHERE used_at IS NULL AND expires_at < ?').run(before);
+  }
+}

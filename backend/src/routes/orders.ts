@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+import { asBody, textOf } from '../lib/body.js';
+import { formatCents } from '../lib/money.js';
+import { Refusal } from '../lib/refusal.js';
+import { BALANCE } from '../repositories/ledger.js';
+
+export default async function ordersRoutes(app: FastifyInstance): Promise<void> {
+  const { ledger, products } = app.repos;
+
+  app.post('/api_orders/buy', async (request) => {
+    const member = request.member;
+    const id = textOf(asBody(request.body), 'id')?.trim() ?? '';
+    const product = /^\d{1,12}$/.test(id) ? products.findActive(Number(id)) : undefined;
+    if (!product) throw new Refusal('This product is not available any more.');
+
+    let orderId = 0;
+    ledger.move({
+      fromAccountId: ledger.accountId(member.id, BALANCE),
+      toAccountId: ledger.networkAccountId('sales_revenue'),
+      amountCents: product.price_cents,
+      kind: 'purchase',
+      reference: `product:${product.id}`,
+      fromMemo: `Purchase: ${product.name}`,
+      toMemo: `Sale to ${member.member_code}: ${product.name}`,
+      insufficientMessage: `Your balance is too low to buy ${product.name} for $${formatCents(product.price_cents)}.`,
+      alongside: (transactionId) => {
+        orderId = products.recordOrder(member.id, product.id, product.price_cents, transactionId);
+      },
+    });
+    return { status: 200, data: { order_id: String(orderId), message: 'Thank you for your order.' } };
+  });
+}

@@ -1,0 +1,187 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { asBody, PAGE_SIZE, pageOf, textOf } from '../lib/body.js';
+import { newSecret } from '../lib/crypto.js';
+import { decodeImageDataUrl, IMAGE_TYPES } from '../lib/images.js';
+import { CONFIRMATION_TTL_MS, MAX_PENDING_TOPUPS, MAX_PROFILES, UPLOAD_BODY_LIMIT } from '../lib/limits.js';
+import { formatCents, parseAmount } from '../lib/money.js';
+import { Refusal } from '../lib/refusal.js';
+import { BALANCE, PAYABLE, type AccountKind } from '../repositories/ledger.js';
+import type { MemberRow } from '../repositories/members.js';
+import { ownProfile } from './accounts.js';
+import { listAnswer } from './rows.js';
+
+const AMOUNT_HINT = 'Please enter an amount such as 10 or 12.50.';
+const INVALID_CONFIRMATION = 'This confirmation is not valid. Please start the transfer again.';
+
+function accountKindOf(value: unknown): AccountKind | null {
+  if (value === undefined || value === null || value === '') return BALANCE;
+  const n = typeof value === 'string' ? Number(value.trim()) : value;
+  return n === BALANCE || n === PAYABLE ? n : null;
+}
+
+const ACCOUNT_NAMES: Record<AccountKind, string> = { 1: 'balance', 2: 'payable' };
+
+function displayName(member: MemberRow): string {
+  return member.name.trim() || `member ${member.member_code}`;
+}
+
+export default async function transactionsRoutes(app: FastifyInstance): Promise<void> {
+  const { ledger, members, transfers, topups, profiles, db } = app.repos;
+  const { settings } = app;
+
+  app.post('/api_transactions/index', async (request) => {
+    const rows = ledger.history(request.member.id, PAGE_SIZE, pageOf(asBody(request.body)) * PAGE_SIZE);
+    return listAnswer(
+      rows.map((row) => ({
+        id: String(row.transaction_id),
+        created: row.created_at,
+        amount: formatCents(Math.abs(row.amount_cents)),
+        description: row.memo,
+        // "1" is money that left the member's account; the app shows it in red.
+        type: row.amount_cents < 0 ? '1' : '2',
+        p_id: row.other_member_code,
+        u: { id: row.account_label },
+      })),
+    );
+  });
+
+  /**
+   * Two stages on one path. Without "pin" the request is checked and a
+   * one-time confirmation code comes back with the preview; with it, the
+   * money moves from the account the preview was made for. The app always
+   * sends "acc" 1 in the second stage, so the code alone decides the source.
+   */
+  app.post('/api_transactions/transfer', async (request) => {
+    const body = asBody(request.body);
+    const sender = request.member;
+    const confirmation = textOf(body, 'pin')?.trim();
+    if (confirmation) {
+      const c = transfers.findConfirmation(confirmation);
+      if (!c || c.sender_id !== sender.id) throw new Refusal(INVALID_CONFIRMATION);
+      if (c.used_at) throw new Refusal('This transfer has already been sent.');
+      if (c.expires_at < Date.now()) throw new Refusal('This confirmation has expired. Please start the transfer again.');
+      const receiver = members.findById(c.receiver_id);
+      if (!receiver) throw new Refusal('The receiver can no longer take transfers.');
+      // The app echoes the preview; anything else means the request was not the one confirmed.
+      const echoedReceiver = textOf(body, 'r_id')?.trim();
+      if (echoedReceiver && echoedReceiver !== receiver.member_code) throw new Refusal(INVALID_CONFIRMATION);
+      if (body.amount !== undefined && body.amount !== null && parseAmount(body.amount) !== c.amount_cents) {
+        throw new Refusal(INVALID_CONFIRMATION);
+      }
+      ledger.move({
+        fromAccountId: ledger.accountId(sender.id, c.source_kind),
+        toAccountId: ledger.accountId(receiver.id, BALANCE),
+        amountCents: c.amount_cents,
+        kind: 'transfer',
+        reference: c.reference,
+        fromMemo: `Transfer to ${displayName(receiver)}`,
+        toMemo: `Transfer from ${displayName(sender)}`,
+        insufficientMessage: `Your ${ACCOUNT_NAMES[c.source_kind]} account no longer holds enough for this transfer.`,
+        alongside: (transactionId) => {
+          if (!transfers.markUsed(c.id, transactionId)) throw new Refusal('This transfer has already been sent.');
+        },
+      });
+      return { status: 200, data: true };
+    }
+
+    const receiverCode = textOf(body, 'r_id')?.trim() ?? '';
+    if (receiverCode === '') throw new Refusal('Please enter the ID of the member you are sending to.');
+    const receiver = members.findByCode(receiverCode);
+    if (!receiver) throw new Refusal(`No member has the ID ${receiverCode.slice(0, 20)}.`);
+    if (receiver.id === sender.id) throw new Refusal('You cannot send money to yourself.');
+    const amountCents = parseAmount(body.amount);
+    if (amountCents === null) throw new Refusal(AMOUNT_HINT);
+    const kind = accountKindOf(body.acc);
+    if (kind === null) throw new Refusal('Please choose the balance or the payable account.');
+    const held = kind === BALANCE ? ledger.balances(sender.id).balance : ledger.balances(sender.id).payable;
+    if (held < amountCents) {
+      throw new Refusal(`Your ${ACCOUNT_NAMES[kind]} account holds $${formatCents(held)}, less than $${formatCents(amountCents)}.`);
+    }
+    const code = newSecret(24);
+    const now = Date.now();
+    transfers.purgeExpired(now - CONFIRMATION_TTL_MS);
+    transfers.createConfirmation({
+      code,
+      senderId: sender.id,
+      receiverId: receiver.id,
+      sourceKind: kind,
+      amountCents,
+      reference: textOf(body, 'code')?.trim().slice(0, 64) || null,
+      expiresAt: now + CONFIRMATION_TTL_MS,
+    });
+    return {
+      status: 200,
+      data: { name: receiver.name, r_id: receiver.member_code, amount: formatCents(amountCents), pin: code },
+    };
+  });
+
+  app.post('/api_transactions/topup', { bodyLimit: UPLOAD_BODY_LIMIT }, async (request) => {
+    const body = asBody(request.body);
+    const member = request.member;
+    const amountCents = parseAmount(body.amount);
+    if (amountCents === null) throw new Refusal(AMOUNT_HINT);
+    const decoded = decodeImageDataUrl(body.url);
+    if (!decoded.ok) throw new Refusal(decoded.reason);
+    const waiting = db
+      .prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM topups WHERE member_id = ? AND status = 'pending'")
+      .get(member.id)?.n ?? 0;
+    if (waiting >= MAX_PENDING_TOPUPS) {
+      throw new Refusal(`You have ${waiting} top-ups waiting for review. Please wait until they are checked.`);
+    }
+    // Payment proofs are kept out of the public media addresses; only the admin command shows them.
+    const file = `${member.member_code}-${randomBytes(16).toString('hex')}.${IMAGE_TYPES[decoded.image.format].ext}`;
+    const dir = path.join(settings.mediaDir, 'proofs');
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, file), decoded.image.bytes);
+    const id = topups.create(member.id, amountCents, `proofs/${file}`);
+    return { status: 200, data: { id: String(id), amount: formatCents(amountCents), status: 'pending' } };
+  });
+
+  // Activates the master profile; the app sends no body.
+  app.post('/api_transactions/upgrade', async (request) => {
+    const member = request.member;
+    const master = profiles.master(member.id);
+    if (!master) throw new Error(`Member ${member.id} has no master profile`);
+    if (master.active) throw new Refusal('Your account is already upgraded.');
+    ledger.move({
+      fromAccountId: ledger.accountId(member.id, BALANCE),
+      toAccountId: ledger.networkAccountId('fee_revenue'),
+      amountCents: settings.upgradeFeeCents,
+      kind: 'upgrade_fee',
+      reference: `profile:${master.code}`,
+      fromMemo: 'Account upgrade',
+      toMemo: `Upgrade of ${master.code}`,
+      insufficientMessage: `The upgrade costs $${formatCents(settings.upgradeFeeCents)}. Please top up your balance first.`,
+      alongside: () => {
+        if (!profiles.activate(master.id, 1)) throw new Refusal('Your account is already upgraded.');
+      },
+    });
+    return { status: 200, data: 'OK' };
+  });
+
+  app.post('/api_transactions/clone', async (request) => {
+    const member = request.member;
+    const parent = ownProfile(app, member, textOf(asBody(request.body), 'ref_id')?.trim() || null);
+    const owned = db
+      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM account_profiles WHERE member_id = ? AND removed_at IS NULL')
+      .get(member.id)?.n ?? 0;
+    if (owned >= MAX_PROFILES) throw new Refusal(`You already have ${owned} profiles, the most one member can hold.`);
+    ledger.move({
+      fromAccountId: ledger.accountId(member.id, BALANCE),
+      toAccountId: ledger.networkAccountId('fee_revenue'),
+      amountCents: settings.cloneFeeCents,
+      kind: 'clone_fee',
+      reference: `profile:${parent.code}`,
+      fromMemo: `New profile under ${parent.code}`,
+      toMemo: `Clone fee from ${member.member_code}`,
+      insufficientMessage: `A new profile costs $${formatCents(settings.cloneFeeCents)}. Please top up your balance first.`,
+      alongside: () => {
+        profiles.create(member.id, parent.id, member.member_code);
+      },
+    });
+    return { status: 200, data: 'OK' };
+  });
+}

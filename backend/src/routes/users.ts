@@ -1,0 +1,224 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { asBody, textOf, type Body } from '../lib/body.js';
+import { burnPasswordCheck, hashPassword, verifyPassword } from '../lib/crypto.js';
+import { decodeImageDataUrl, IMAGE_TYPES } from '../lib/images.js';
+import { formatCents } from '../lib/money.js';
+import { normalizePhone } from '../lib/phone.js';
+import { FormRefusal, Refusal } from '../lib/refusal.js';
+import { publicUrl } from '../lib/urls.js';
+import type { MemberRow } from '../repositories/members.js';
+import { UPLOAD_BODY_LIMIT } from '../lib/limits.js';
+
+const WRONG_SIGN_IN = 'The phone number or password is incorrect.';
+
+/** Sign-in and registration: the only paths open without a token. */
+export async function publicUsersRoutes(app: FastifyInstance): Promise<void> {
+  const { members, tokens } = app.repos;
+  const { settings } = app;
+
+  app.post('/api_users/login', async (request) => {
+    const body = asBody(request.body);
+    const rawPhone = typeof body.phone === 'string' ? body.phone.trim() : '';
+    const password = typeof body.password === 'string' ? body.password : '';
+    const phone = normalizePhone(rawPhone) ?? rawPhone;
+    if (phone === '' || password === '') throw new Refusal('Please enter your phone number and password.');
+
+    const phoneKey = `phone:${phone.slice(0, 32)}`;
+    const addressKey = `address:${request.ip}`;
+    app.loginThrottle.check([
+      { key: phoneKey, max: settings.loginFailuresPerPhone },
+      { key: addressKey, max: settings.loginFailuresPerAddress },
+    ]);
+    // Counted before the slow password check, so parallel guesses cannot all slip under the limit.
+    const attempt = app.loginThrottle.begin([phoneKey, addressKey]);
+
+    const member = members.findByPhone(phone);
+    // A member who registered and never set a password cannot sign in with one.
+    const ok = member?.password_hash
+      ? await verifyPassword(password, member.password_hash)
+      : (await burnPasswordCheck(password), false);
+    if (!member || !ok) throw new Refusal(WRONG_SIGN_IN);
+
+    attempt.succeeded();
+    app.loginThrottle.clear(phoneKey);
+    return { status: 200, data: { access_token: tokens.issue(member.id), user_id: String(member.id) } };
+  });
+
+  app.post('/api_users/register', async (request) => {
+    const body = asBody(request.body);
+    const refCode = typeof body.ref_code === 'string' ? body.ref_code.trim() : '';
+    const phone = normalizePhone(body.phone);
+    if (!phone) throw new Refusal('Please enter a valid phone number.', { duplicate_phone: false });
+    // The reference code is checked first so that strangers cannot probe which numbers are registered.
+    if (refCode === '') {
+      throw new Refusal('Please enter the reference code of the member who invited you.', { duplicate_phone: false });
+    }
+    const sponsor = members.findByCode(refCode);
+    if (!sponsor) {
+      throw new Refusal('This reference code is not known. Please check it with the member who invited you.', {
+        duplicate_phone: false,
+      });
+    }
+    if (members.isPhoneTaken(phone)) {
+      throw new Refusal('This phone number is already registered. Please sign in instead.', { duplicate_phone: true });
+    }
+    const country = typeof body.country === 'string' && body.country.trim() !== '' ? body.country.trim().slice(0, 60) : null;
+    const member = members.create({ sponsorId: sponsor.id, phone, country });
+    return {
+      status: 200,
+      data: { access_token: tokens.issue(member.id), user_id: String(member.id), duplicate_phone: false },
+    };
+  });
+}
+
+/** Every member of the profile answer is a string or null: the app's records reject numbers. */
+export function profileData(app: FastifyInstance, request: FastifyRequest, member: MemberRow): Record<string, string | null> {
+  const { ledger, members, db } = app.repos;
+  const sponsor = member.sponsor_id === null ? undefined : members.findById(member.sponsor_id);
+  const { balance, payable } = ledger.balances(member.id);
+  const counts = db
+    .prepare<[number, number], { friends: number; harvests: number }>(
+      `SELECT (SELECT COUNT(*) FROM members WHERE sponsor_id = ? AND deleted_at IS NULL) AS friends,
+              (SELECT COUNT(*) FROM harvests WHERE member_id = ?) AS harvests`,
+    )
+    .get(member.id, member.id) ?? { friends: 0, harvests: 0 };
+  return {
+    user_id: String(member.id),
+    phone: member.phone ?? '',
+    name: member.name,
+    photo1: publicUrl(request, member.photo_path),
+    photo2: null,
+    gender: member.gender,
+    date_of_birth: member.date_of_birth,
+    country: member.country,
+    ref_id: sponsor?.member_code ?? null,
+    email: member.email,
+    user_ids: member.member_code,
+    num_friend: String(counts.friends),
+    num_post: String(counts.harvests),
+    lat: member.lat,
+    lon: member.lon,
+    balance: formatCents(balance),
+    payable: formatCents(payable),
+    pin: member.pin_sealed ? app.pins.open(member.pin_sealed) : null,
+  };
+}
+
+/** The app sends the stored id back; anything but the member's own (or nothing) names someone else. */
+function assertOwnId(member: MemberRow, asked: unknown, message: string): void {
+  if (asked === undefined || asked === null || asked === '') return;
+  if (String(asked).trim() !== String(member.id)) throw new Refusal(message);
+}
+
+export async function usersRoutes(app: FastifyInstance): Promise<void> {
+  const { members } = app.repos;
+
+  app.post('/api_users/get_profile', async (request) => {
+    assertOwnId(request.member, asBody(request.body).user_id, 'You can only open your own profile.');
+    return { status: 200, data: profileData(app, request, request.member) };
+  });
+
+  app.post('/api_users/delete', async (request) => {
+    assertOwnId(request.member, asBody(request.body).user_id, 'You can only delete your own account.');
+    members.deleteSignIn(request.member.id);
+    return { status: 200, data: 'OK' };
+  });
+
+  app.post('/api_users/edit_profile', { bodyLimit: UPLOAD_BODY_LIMIT }, async (request) => {
+    const member = request.member;
+    if (request.isMultipart()) return { status: 200, data: { photo1: await savePhoto(app, request) } };
+
+    const body = asBody(request.body);
+    if ('password' in body) {
+      const password = body.password;
+      if (typeof password !== 'string' || password.trim().length < 6) {
+        throw new FormRefusal('The password must have at least 6 characters.');
+      }
+      if (password.length > 200) throw new FormRefusal('The password must have at most 200 characters.');
+      members.setPassword(member.id, await hashPassword(password.trim()));
+      return { status: 200, data: { message: 'Your password was changed.' } };
+    }
+    if ('lat' in body || 'lon' in body) {
+      const lat = coordinate(body, 'lat', 90);
+      const lon = coordinate(body, 'lon', 180);
+      if (lat === null || lon === null) throw new FormRefusal('Please choose a point on the map.');
+      members.setLocation(member.id, lat, lon);
+      return { status: 200, data: { lat, lon } };
+    }
+    return { status: 200, data: updateDetails(app, member, body) };
+  });
+}
+
+function coordinate(body: Body, key: string, limit: number): string | null {
+  const text = textOf(body, key)?.trim();
+  if (!text || !/^-?\d{1,3}(\.\d{1,17})?$/.test(text)) return null;
+  return Math.abs(Number(text)) <= limit ? text : null;
+}
+
+/** Name, phone and PIN arrive together; null leaves a value as it is. */
+function updateDetails(app: FastifyInstance, member: MemberRow, body: Body): Record<string, string> {
+  const { members } = app.repos;
+  const changes: { name?: string; phone?: string; pinSealed?: string } = {};
+  const saved: Record<string, string> = {};
+  for (const key of ['name', 'phone', 'pin']) {
+    const value = body[key];
+    if (value !== undefined && value !== null && typeof value !== 'string') throw new FormRefusal(`The ${key} must be text.`);
+  }
+  if (typeof body.name === 'string') {
+    const name = body.name.trim();
+    if (name === '') throw new FormRefusal('Please enter your name.');
+    if (name.length > 80) throw new FormRefusal('Please keep your name under 80 characters.');
+    changes.name = saved.name = name;
+  }
+  if (typeof body.phone === 'string') {
+    const phone = normalizePhone(body.phone);
+    if (!phone) throw new FormRefusal('Please enter a valid phone number.');
+    if (members.isPhoneTaken(phone, member.id)) throw new FormRefusal('This phone number is already used by another member.');
+    changes.phone = saved.phone = phone;
+  }
+  if (typeof body.pin === 'string') {
+    if (!/^\d{4}$/.test(body.pin)) throw new FormRefusal('The PIN must be 4 digits.');
+    changes.pinSealed = app.pins.seal(body.pin);
+    saved.pin = 'changed';
+  }
+  if (Object.keys(changes).length === 0) throw new FormRefusal('There is nothing to change.');
+  members.updateDetails(member.id, changes);
+  return saved;
+}
+
+/**
+ * The app sends the picture twice, as the "url" field and as a text file
+ * part named "profile", both holding the same data URL. Either will do.
+ */
+async function savePhoto(app: FastifyInstance, request: FastifyRequest): Promise<string | null> {
+  let dataUrl: string | null = null;
+  let act: string | null = null;
+  for await (const part of request.parts()) {
+    if (part.type === 'field') {
+      if (part.valueTruncated) throw new FormRefusal('The picture is too large.');
+      if (part.fieldname === 'url' && typeof part.value === 'string') dataUrl = part.value;
+      if (part.fieldname === 'act' && typeof part.value === 'string') act = part.value;
+    } else {
+      const content = await part.toBuffer();
+      if (part.fieldname === 'profile' && dataUrl === null) dataUrl = content.toString('utf8');
+    }
+  }
+  if (act !== null && act !== 'profile') throw new FormRefusal('This upload is not known.');
+  const decoded = decodeImageDataUrl(dataUrl);
+  if (!decoded.ok) throw new FormRefusal(decoded.reason);
+
+  const member = request.member;
+  const file = `${member.member_code}-${randomBytes(8).toString('hex')}.${IMAGE_TYPES[decoded.image.format].ext}`;
+  const dir = path.join(app.settings.mediaDir, 'photos');
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, file), decoded.image.bytes);
+  const previous = member.photo_path;
+  app.repos.members.setPhoto(member.id, `/media/photos/${file}`);
+  if (previous?.startsWith('/media/photos/')) {
+    fs.rm(path.join(dir, path.basename(previous)), { force: true }, () => undefined);
+  }
+  return publicUrl(request, `/media/photos/${file}`);
+}

@@ -1,0 +1,167 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, FOUNDER, POOR, RECEIVER, REF_CODE } from '../src/seed/demo.js';
+import { dataOf, msgErrorOf, startServer, type TestServer } from './helpers.js';
+
+const PROTECTED_PATHS = [
+  '/api_users/get_profile',
+  '/api_users/edit_profile',
+  '/api_users/delete',
+  '/api_accounts/index',
+  '/api_accounts/team',
+  '/api_accounts/rev',
+  '/api_transactions/clone',
+  '/api_transactions/upgrade',
+  '/api_transactions/index',
+  '/api_transactions/topup',
+  '/api_transactions/transfer',
+  '/api_orders/buy',
+  '/api_products/index',
+  '/api_harvests/index',
+  '/api_teams/index',
+  '/api_pages/index',
+];
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer({ loginFailuresPerPhone: 3, loginFailuresPerAddress: 1000 });
+});
+afterAll(() => server.close());
+
+describe('protected paths', () => {
+  it.each(PROTECTED_PATHS)('%s answers 401 without a valid token', async (path) => {
+    for (const token of [undefined, null, 'not-a-token']) {
+      const res = await server.post(path, {}, token);
+      expect(res.status).toBe(401);
+      expect(msgErrorOf(res)).toEqual(expect.any(String));
+    }
+  });
+});
+
+describe('sign-in', () => {
+  it('answers a token and the user id as strings, and the token opens the profile', async () => {
+    const res = await server.post('/api_users/login', { phone: DEMO.phone, password: DEMO.password });
+    expect(res.status).toBe(200);
+    const data = dataOf(res);
+    expect(data).toEqual({ access_token: expect.any(String), user_id: expect.stringMatching(/^\d+$/) });
+    const profile = await server.post('/api_users/get_profile', { user_id: data.user_id }, data.access_token as string);
+    expect(dataOf(profile).user_ids).toBe(DEMO.memberCode);
+  });
+
+  it.each([
+    { name: 'wrong password', phone: RECEIVER.phone, password: 'wrong-password' },
+    { name: 'unknown phone', phone: '099999999', password: RECEIVER.password },
+    { name: 'empty password', phone: RECEIVER.phone, password: '' },
+    { name: 'missing fields', phone: undefined, password: undefined },
+  ])('refuses a $name with status 500 and a msgError', async ({ phone, password }) => {
+    const res = await server.post('/api_users/login', { phone, password });
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ status: 500, data: { msgError: expect.any(String) } });
+  });
+
+  it('accepts the phone number typed with spaces', async () => {
+    const spaced = `${POOR.phone.slice(0, 3)} ${POOR.phone.slice(3, 6)} ${POOR.phone.slice(6)}`;
+    const res = await server.post('/api_users/login', { phone: spaced, password: POOR.password });
+    expect(dataOf(res).access_token).toEqual(expect.any(String));
+  });
+
+  it('throttles a phone number after repeated failures, even for the right password', async () => {
+    const phone = FOUNDER.phone;
+    for (let i = 0; i < 3; i++) {
+      const res = await server.post('/api_users/login', { phone, password: 'nope-nope' });
+      expect(res.status).toBe(200);
+    }
+    const blocked = await server.post('/api_users/login', { phone, password: FOUNDER.password });
+    expect(blocked.status).toBe(429);
+    expect(blocked.headers['retry-after']).toMatch(/^\d+$/);
+    // Other numbers from the same address still work.
+    const other = await server.post('/api_users/login', { phone: DEMO.phone, password: DEMO.password });
+    expect(other.status).toBe(200);
+  });
+});
+
+describe('sign-in throttling per address', () => {
+  it('refuses with 429 once one address has failed too often across numbers', async () => {
+    const local = await startServer({ loginFailuresPerPhone: 100, loginFailuresPerAddress: 4 });
+    try {
+      const phones = ['011111111', '022222222', '033333333', '044444444'];
+      for (const phone of phones) await local.post('/api_users/login', { phone, password: 'guessing' });
+      const res = await local.post('/api_users/login', { phone: DEMO.phone, password: DEMO.password });
+      expect(res.status).toBe(429);
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('does not count successful sign-ins against the address', async () => {
+    const local = await startServer({ loginFailuresPerAddress: 2 });
+    try {
+      for (let i = 0; i < 5; i++) {
+        const res = await local.post('/api_users/login', { phone: DEMO.phone, password: DEMO.password });
+        expect(res.status).toBe(200);
+      }
+    } finally {
+      await local.close();
+    }
+  });
+});
+
+describe('registration', () => {
+  it('registers under a known code, signs in at once, and has no password yet', async () => {
+    const res = await server.post('/api_users/register', { ref_code: REF_CODE, phone: ' 097 555 0101 ', country: '' });
+    expect(res.status).toBe(200);
+    const data = dataOf(res);
+    expect(data).toEqual({ access_token: expect.any(String), user_id: expect.stringMatching(/^\d+$/), duplicate_phone: false });
+
+    const profile = dataOf(await server.post('/api_users/get_profile', { user_id: data.user_id }, data.access_token as string));
+    expect(profile.phone).toBe('0975550101');
+    expect(profile.ref_id).toBe(REF_CODE);
+    expect(profile.user_ids).toMatch(/^\d{6}$/);
+    expect(profile.balance).toBe('0.00');
+    expect(profile.pin).toBeNull();
+
+    const signIn = await server.post('/api_users/login', { phone: '0975550101', password: '' });
+    expect(signIn.body).toMatchObject({ status: 500 });
+  });
+
+  it.each([
+    { name: 'an unknown code', ref_code: '999999', phone: '0975550202', duplicate: false },
+    { name: 'an empty code', ref_code: '', phone: '0975550203', duplicate: false },
+    { name: 'a taken phone', ref_code: REF_CODE, phone: RECEIVER.phone, duplicate: true },
+    { name: 'a taken phone written differently', ref_code: REF_CODE, phone: `${RECEIVER.phone.slice(0, 3)}-${RECEIVER.phone.slice(3)}`, duplicate: true },
+    { name: 'a phone that is not a number', ref_code: REF_CODE, phone: 'call me', duplicate: false },
+  ])('refuses $name with msgError and duplicate_phone $duplicate', async ({ ref_code, phone, duplicate }) => {
+    const res = await server.post('/api_users/register', { ref_code, phone, country: '' });
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ status: 500, data: { msgError: expect.any(String), duplicate_phone: duplicate } });
+  });
+});
+
+describe('request forms', () => {
+  it.each(['/api_products/index', '/api_pages/index', '/api_transactions/upgrade'])(
+    '%s accepts a JSON content type with no body',
+    async (path) => {
+      const client = await server.signedInAs(DEMO);
+      const res = await server.app.inject({
+        method: 'POST',
+        url: path,
+        headers: { authorization: `Bearer ${client.token}`, 'content-type': 'application/json' },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(JSON.parse(res.body)).toHaveProperty('status');
+    },
+  );
+
+  it('answers 400 to malformed JSON', async () => {
+    const res = await server.post('/api_users/login', '{"phone": ');
+    expect(res.status).toBe(400);
+  });
+
+  it('answers 413 to a body over 64 KB on ordinary paths, but takes large top-up bodies', async () => {
+    const client = await server.signedInAs(DEMO);
+    const big = { r_id: RECEIVER.memberCode, amount: '1', code: 'x'.repeat(70 * 1024) };
+    expect((await client.post('/api_transactions/transfer', big)).status).toBe(413);
+    const topup = await client.post('/api_transactions/topup', { amount: '1', url: `data:image/png;base64,${'A'.repeat(200 * 1024)}` });
+    expect(topup.status).toBe(200);
+    expect(topup.body).toMatchObject({ status: 500 });
+  });
+});

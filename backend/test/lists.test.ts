@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, FOUNDER, RECEIVER, REF_CODE } from '../src/seed/demo.js';
+import { dataOf, rowsOf, startServer, type Client, type TestServer } from './helpers.js';
+
+let server: TestServer;
+let demo: Client;
+let receiver: Client;
+
+beforeAll(async () => {
+  server = await startServer();
+  [demo, receiver] = await Promise.all([server.signedInAs(DEMO), server.signedInAs(RECEIVER)]);
+  // Enough members in DEMO's team to need a second page, with names that look like LIKE patterns.
+  const names = ['Ana 100% Sure', 'Bo_Ra', "O'Neil Dara", 'Plain Person'];
+  for (let i = 0; i < 24; i++) {
+    const reg = dataOf(await server.post('/api_users/register', { ref_code: DEMO.memberCode, phone: `09880${String(i).padStart(4, '0')}`, country: '' }));
+    await server.post('/api_users/edit_profile', { name: names[i] ?? `Grower ${i}`, phone: null, pin: null }, reg.access_token as string);
+  }
+});
+afterAll(() => server.close());
+
+const TEAM_ROW = {
+  user_id: expect.stringMatching(/^\d{6}$/),
+  name: expect.any(String),
+  status: expect.stringMatching(/^[01]$/),
+  star: expect.stringMatching(/^\d+$/),
+  is_trash: '0',
+  photo1: expect.toBeOneOf([null, expect.stringMatching(/^http/)]),
+  is_master: 1,
+};
+
+describe('teams', () => {
+  it('lists the whole downline, paged by 20, and never the sponsor', async () => {
+    const first = rowsOf(await demo.post('/api_teams/index', { page_num: 0, act: 1 }));
+    const second = rowsOf(await demo.post('/api_teams/index', { page_num: 1, act: 1 }));
+    expect(first).toHaveLength(20);
+    for (const row of first) expect(row).toEqual(TEAM_ROW);
+    const codes = [...first, ...second].map((r) => r.user_id);
+    expect(new Set(codes).size).toBe(codes.length);
+    expect(codes).toContain(RECEIVER.memberCode);
+    expect(codes).toContain('100011'); // four levels down
+    expect(codes).not.toContain(FOUNDER.memberCode);
+    expect(codes).not.toContain(DEMO.memberCode);
+  });
+
+  it.each([
+    { keyword: '%', expected: ['Ana 100% Sure'] },
+    { keyword: '_', expected: ['Bo_Ra'] },
+    { keyword: "o'neil", expected: ["O'Neil Dara"] },
+    { keyword: 'CHANTHY', expected: ['Chanthy Lim'] },
+    { keyword: RECEIVER.phone, expected: ['Chanthy Lim'] },
+    { keyword: '100007', expected: ['Kosal Pich'] },
+    { keyword: 'no such name', expected: [] },
+  ])('matches "$keyword" literally and case-insensitively', async ({ keyword, expected }) => {
+    const rows = rowsOf(await demo.post('/api_teams/index', { keyword, page_num: 0, act: 1 }));
+    expect(rows.map((r) => r.name)).toEqual(expected);
+  });
+
+  it('shows a member only their own downline', async () => {
+    const codes = rowsOf(await receiver.post('/api_teams/index', { page_num: 0, act: 1 })).map((r) => r.user_id);
+    expect(codes.sort()).toEqual(['100006', '100007']);
+  });
+});
+
+describe('harvests', () => {
+  it('lists harvests of the member and the team, latest first, with text members', async () => {
+    const rows = rowsOf(await receiver.post('/api_harvests/index', { page_num: 0, act: 1 }));
+    expect(new Set(rows.map((r) => r.user_id))).toEqual(new Set([RECEIVER.memberCode, '100006', '100007']));
+    for (const row of rows) {
+      expect(row).toEqual({ ...TEAM_ROW, account_status: expect.stringMatching(/^\d+$/), ref_code: expect.any(String), harvest_date: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) });
+    }
+    const dates = rows.map((r) => r.harvest_date as string);
+    expect([...dates].sort().reverse()).toEqual(dates);
+  });
+
+  it('filters by keyword on the server', async () => {
+    const rows = rowsOf(await demo.post('/api_harvests/index', { keyword: 'malis', page_num: 0, act: 1 }));
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every((r) => r.name === 'Malis Yin')).toBe(true);
+  });
+});
+
+describe('map points', () => {
+  it("shows the member's circle that shared a location: self, sponsor and team", async () => {
+    const rows = rowsOf(await receiver.post('/api_pages/index'));
+    expect(rows.map((r) => r.user_id).sort()).toEqual([DEMO.memberCode, RECEIVER.memberCode, '100006', '100007']);
+    for (const row of rows) {
+      expect(row).toEqual({
+        user_id: expect.any(String),
+        phone: expect.any(String),
+        name: expect.any(String),
+        photo1: expect.stringMatching(/^http/),
+        lat: expect.stringMatching(/^-?\d+\.\d+$/),
+        lon: expect.stringMatching(/^-?\d+\.\d+$/),
+      });
+    }
+  });
+
+  it('leaves out members without a location', async () => {
+    const codes = rowsOf(await demo.post('/api_pages/index')).map((r) => r.user_id);
+    expect(codes).not.toContain('100009');
+    expect(codes).toContain(REF_CODE);
+  });
+});

@@ -1,0 +1,190 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, FOUNDER, POOR, RECEIVER } from '../src/seed/demo.js';
+import { asDataUrl, dataOf, jpegBytes, msgErrorOf, pngBytes, startServer, type Client, type TestServer } from './helpers.js';
+
+let server: TestServer;
+let demo: Client;
+let receiver: Client;
+
+beforeAll(async () => {
+  server = await startServer();
+  [demo, receiver] = await Promise.all([server.signedInAs(DEMO), server.signedInAs(RECEIVER)]);
+});
+afterAll(() => server.close());
+
+const STRING_OR_NULL = [
+  'photo1', 'photo2', 'gender', 'date_of_birth', 'country', 'ref_id', 'email', 'user_ids', 'num_friend', 'num_post',
+  'lat', 'lon', 'balance', 'payable', 'pin',
+];
+
+describe('get_profile', () => {
+  it('answers every member as a string or null, with the PIN in clear and a loadable photo URL', async () => {
+    const res = await demo.post('/api_users/get_profile', { user_id: demo.userId });
+    const data = dataOf(res);
+    expect(typeof data.phone).toBe('string');
+    expect(typeof data.name).toBe('string');
+    expect(data.user_id).toBe(demo.userId);
+    for (const key of STRING_OR_NULL) expect([typeof data[key], data[key]]).toSatisfy(([t, v]) => t === 'string' || v === null);
+    expect(data).toMatchObject({ name: DEMO.name, user_ids: DEMO.memberCode, pin: DEMO.pin, balance: DEMO.balance, payable: DEMO.payable });
+
+    const url = new URL(data.photo1 as string);
+    expect(url.protocol).toBe('http:');
+    const picture = await server.app.inject({ method: 'GET', url: url.pathname });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toContain('image/');
+  });
+
+  it('treats a null user_id as the signed-in member', async () => {
+    const data = dataOf(await receiver.post('/api_users/get_profile', { user_id: null }));
+    expect(data.user_ids).toBe(RECEIVER.memberCode);
+  });
+
+  it("refuses another member's id and leaks nothing of them", async () => {
+    const res = await receiver.post('/api_users/get_profile', { user_id: demo.userId });
+    expect(res.body).toEqual({ status: 500, data: { msgError: expect.any(String) } });
+    expect(res.text).not.toContain(DEMO.phone);
+  });
+});
+
+describe('edit_profile: details and PIN', () => {
+  it('changes the name and phone, leaving null members alone', async () => {
+    const client = await server.signedInAs(POOR);
+    const res = await client.post('/api_users/edit_profile', { name: '  Rithy K. ', phone: '012 000 777', pin: null });
+    expect(res.status).toBe(200);
+    const data = dataOf(await client.post('/api_users/get_profile', { user_id: client.userId }));
+    expect(data).toMatchObject({ name: 'Rithy K.', phone: '012000777', pin: POOR.pin });
+    // The new number signs in; the old one no longer does.
+    expect((await server.post('/api_users/login', { phone: '012000777', password: POOR.password })).status).toBe(200);
+    expect((await server.post('/api_users/login', { phone: POOR.phone, password: POOR.password })).body).toMatchObject({ status: 500 });
+  });
+
+  it('stores a new PIN that the profile then hands back', async () => {
+    const res = await receiver.post('/api_users/edit_profile', { name: null, phone: null, pin: '9090' });
+    expect(res.status).toBe(200);
+    expect(dataOf(await receiver.post('/api_users/get_profile', { user_id: null })).pin).toBe('9090');
+    const stored = server.app.repos.db.prepare('SELECT pin_sealed FROM members WHERE member_code = ?').get(RECEIVER.memberCode) as {
+      pin_sealed: string;
+    };
+    expect(stored.pin_sealed).not.toContain('9090');
+  });
+
+  it.each([
+    { name: 'an empty name', body: { name: '', phone: null, pin: null } },
+    { name: 'a PIN of 3 digits', body: { name: null, phone: null, pin: '123' } },
+    { name: 'a PIN with letters', body: { name: null, phone: null, pin: '12a4' } },
+    { name: 'a number PIN', body: { name: null, phone: null, pin: 1234 } },
+    { name: 'a phone of another member', body: { name: null, phone: FOUNDER.phone, pin: null } },
+    { name: 'a phone with letters', body: { name: null, phone: '012abc', pin: null } },
+    { name: 'nothing at all', body: { name: null, phone: null, pin: null } },
+    { name: 'a short password', body: { password: '12345' } },
+    { name: 'a password of blanks', body: { password: '        ' } },
+    { name: 'a latitude out of range', body: { lat: '95', lon: '104.9' } },
+    { name: 'a longitude that is not a number', body: { lat: '11.5', lon: 'east' } },
+    { name: 'a location without longitude', body: { lat: '11.5' } },
+  ])('refuses $name with a 400 plain-text answer', async ({ body }) => {
+    const res = await demo.post('/api_users/edit_profile', body);
+    expect(res.status).toBe(400);
+    expect(res.headers['content-type']).toContain('text/plain');
+    expect(res.text.length).toBeGreaterThan(0);
+    expect(res.body).toBeUndefined();
+  });
+});
+
+describe('edit_profile: password and location', () => {
+  it('sets a password with which the member can then sign in', async () => {
+    const reg = dataOf(await server.post('/api_users/register', { ref_code: DEMO.memberCode, phone: '0976660001', country: '' }));
+    const res = await server.post('/api_users/edit_profile', { password: 'secret-42' }, reg.access_token as string);
+    expect(res.status).toBe(200);
+    expect(typeof res.body).toBe('object');
+    const signIn = await server.post('/api_users/login', { phone: '0976660001', password: 'secret-42' });
+    expect(dataOf(signIn).user_id).toBe(reg.user_id);
+  });
+
+  it('stores the location as the texts sent', async () => {
+    const res = await demo.post('/api_users/edit_profile', { lat: '11.5', lon: '-104.123456789' });
+    expect(res.status).toBe(200);
+    expect(dataOf(await demo.post('/api_users/get_profile', { user_id: null }))).toMatchObject({ lat: '11.5', lon: '-104.123456789' });
+  });
+});
+
+function multipart(fields: Array<{ name: string; value: string; file?: boolean }>): { payload: Buffer; boundary: string } {
+  const boundary = '----sarovel-test-boundary';
+  const parts = fields.map((f) =>
+    f.file
+      ? `--${boundary}\r\ncontent-disposition: form-data; name="${f.name}"; filename=""\r\ncontent-type: text/plain; charset=utf-8\r\n\r\n${f.value}\r\n`
+      : `--${boundary}\r\ncontent-disposition: form-data; name="${f.name}"\r\n\r\n${f.value}\r\n`,
+  );
+  return { payload: Buffer.from(`${parts.join('')}--${boundary}--\r\n`), boundary };
+}
+
+describe('edit_profile: photo upload', () => {
+  const upload = (token: string, dataUrl: string) => {
+    const { payload, boundary } = multipart([
+      { name: 'url', value: dataUrl },
+      { name: 'act', value: 'profile' },
+      { name: 'profile', value: dataUrl, file: true },
+    ]);
+    return server.app.inject({
+      method: 'POST',
+      url: '/api_users/edit_profile',
+      headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload,
+    });
+  };
+
+  it('stores the picture and makes photo1 an address the server serves with the real type', async () => {
+    const jpeg = jpegBytes(32, 32);
+    const res = await upload(receiver.token, asDataUrl(jpeg));
+    expect(res.statusCode).toBe(200);
+    const photo1 = dataOf(await receiver.post('/api_users/get_profile', { user_id: null })).photo1 as string;
+    expect(photo1).toMatch(/^http:\/\/[^/]+\/media\/photos\/.+\.jpg$/);
+    const picture = await server.app.inject({ method: 'GET', url: new URL(photo1).pathname });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toBe('image/jpeg');
+    expect(picture.rawPayload.equals(jpeg)).toBe(true);
+  });
+
+  it('refuses bytes that are not a picture with a 400 text', async () => {
+    const res = await upload(demo.token, asDataUrl(Buffer.from('<svg onload="alert(1)"></svg>')));
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['content-type']).toContain('text/plain');
+  });
+
+  it('needs a token like every other path', async () => {
+    const { payload, boundary } = multipart([{ name: 'url', value: asDataUrl(pngBytes()) }]);
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api_users/edit_profile',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload,
+    });
+    expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('delete', () => {
+  it("refuses to delete another member's account", async () => {
+    const res = await receiver.post('/api_users/delete', { user_id: demo.userId });
+    expect(res.body).toMatchObject({ status: 500 });
+    expect((await demo.post('/api_users/get_profile', { user_id: null })).status).toBe(200);
+  });
+
+  it('ends the sign-in and revokes the tokens but keeps the money where it is', async () => {
+    const reg = dataOf(await server.post('/api_users/register', { ref_code: DEMO.memberCode, phone: '0976660002', country: '' }));
+    const token = reg.access_token as string;
+    await server.post('/api_users/edit_profile', { password: 'secret-43' }, token);
+    const gift = dataOf(await demo.post('/api_transactions/transfer', { r_id: dataOf(await server.post('/api_users/get_profile', {}, token)).user_ids, amount: '4', acc: 1, pin: null }));
+    await demo.post('/api_transactions/transfer', { ...gift, acc: 1 });
+    const totalBefore = server.app.repos.ledger.internalTotal();
+
+    const res = await server.post('/api_users/delete', { user_id: reg.user_id }, token);
+    expect(res.status).toBe(200);
+    expect((await server.post('/api_users/get_profile', {}, token)).status).toBe(401);
+    expect((await server.post('/api_users/login', { phone: '0976660002', password: 'secret-43' })).body).toMatchObject({ status: 500 });
+    expect(server.app.repos.ledger.internalTotal()).toBe(totalBefore);
+    expect(server.app.repos.ledger.unbalancedTransactions()).toEqual([]);
+    // Nobody can send money to a closed account.
+    const after = await demo.post('/api_transactions/transfer', { r_id: gift.r_id, amount: '1', acc: 1, pin: null });
+    expect(msgErrorOf(after)).toEqual(expect.any(String));
+  });
+});

@@ -1,0 +1,137 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, DEMO_PROFILES, POOR, PRODUCT_TOO_DEAR_FOR_POOR, PRODUCTS, RECEIVER } from '../src/seed/demo.js';
+import { dataOf, msgErrorOf, rowsOf, startServer, type Client, type TestServer } from './helpers.js';
+
+let server: TestServer;
+let demo: Client;
+let receiver: Client;
+let poor: Client;
+
+beforeAll(async () => {
+  server = await startServer();
+  [demo, receiver, poor] = await Promise.all([server.signedInAs(DEMO), server.signedInAs(RECEIVER), server.signedInAs(POOR)]);
+});
+afterAll(() => server.close());
+
+const balanceOf = async (client: Client) => dataOf(await client.post('/api_users/get_profile', { user_id: null })).balance as string;
+const cents = (text: string) => Math.round(Number(text) * 100);
+
+describe('catalogue and purchase', () => {
+  it('lists the products with string members and complete picture URLs that load', async () => {
+    const rows = rowsOf(await demo.post('/api_products/index'));
+    expect(rows.map((r) => ({ id: r.id, name: r.name, price: r.price }))).toEqual(PRODUCTS.map(({ id, name, price }) => ({ id, name, price })));
+    for (const row of rows) {
+      expect(Object.values(row).every((v) => typeof v === 'string')).toBe(true);
+      const picture = await server.app.inject({ method: 'GET', url: new URL(row.photo_1 as string).pathname });
+      expect(picture.statusCode).toBe(200);
+      expect(picture.headers['content-type']).toContain('image/svg+xml');
+    }
+  });
+
+  it('debits the price and records the order', async () => {
+    const before = await balanceOf(demo);
+    const res = await demo.post('/api_orders/buy', { id: PRODUCT_TOO_DEAR_FOR_POOR.id });
+    expect(res.body).toMatchObject({ status: 200 });
+    expect(cents(await balanceOf(demo))).toBe(cents(before) - cents(PRODUCT_TOO_DEAR_FOR_POOR.price));
+    const top = rowsOf(await demo.post('/api_transactions/index', { page_num: 0 }))[0];
+    expect(top).toMatchObject({ type: '1', amount: PRODUCT_TOO_DEAR_FOR_POOR.price, u: { id: 'Balance' } });
+  });
+
+  it.each([
+    { name: 'an unknown product', client: () => demo, id: '9999' },
+    { name: 'the text null', client: () => demo, id: 'null' },
+    { name: 'a product dearer than the balance', client: () => poor, id: PRODUCT_TOO_DEAR_FOR_POOR.id },
+  ])('refuses $name and moves nothing', async ({ client, id }) => {
+    const before = await balanceOf(client());
+    const res = await client().post('/api_orders/buy', { id });
+    expect(res.body).toEqual({ status: 500, data: { msgError: expect.any(String) } });
+    expect(await balanceOf(client())).toBe(before);
+  });
+});
+
+describe('account profile list', () => {
+  it('lists the master first and the clones, typed as the records read them', async () => {
+    const rows = rowsOf(await demo.post('/api_accounts/index', { page_num: 0, act: 1 }));
+    expect(rows.map((r) => r.user_id)).toEqual([DEMO_PROFILES.master.code, ...DEMO_PROFILES.clones.map((c) => c.code)]);
+    for (const row of rows) {
+      expect(row).toEqual({
+        user_id: expect.any(String),
+        name: expect.any(String),
+        status: expect.stringMatching(/^[01]$/),
+        star: expect.any(String),
+        is_trash: '0',
+        photo1: expect.stringMatching(/^http/),
+        is_master: expect.any(Number),
+        account_status: expect.stringMatching(/^\d+$/),
+        ref_code: expect.any(String),
+      });
+    }
+    expect(rows[0]).toMatchObject({ is_master: 1, status: '1' });
+    expect(rows.slice(1).every((r) => r.is_master === 0)).toBe(true);
+  });
+
+  it('searches by name or code', async () => {
+    const rows = rowsOf(await demo.post('/api_accounts/index', { keyword: '-3', page_num: 0, act: 1 }));
+    expect(rows.map((r) => r.user_id)).toEqual(['100001-3']);
+  });
+});
+
+describe('upgrade, clone, team and removal', () => {
+  it('upgrades an inactive master once, for the fee', async () => {
+    const before = cents(await balanceOf(receiver));
+    expect((await receiver.post('/api_transactions/upgrade')).body).toEqual({ status: 200, data: 'OK' });
+    expect(cents(await balanceOf(receiver))).toBe(before - server.settings.upgradeFeeCents);
+    const master = rowsOf(await receiver.post('/api_accounts/index', { page_num: 0, act: 1 }))[0];
+    expect(master).toMatchObject({ is_master: 1, status: '1' });
+
+    const again = await receiver.post('/api_transactions/upgrade');
+    expect(again.body).toEqual({ status: 500, data: { msgError: expect.any(String) } });
+    expect(cents(await balanceOf(receiver))).toBe(before - server.settings.upgradeFeeCents);
+  });
+
+  it('refuses the upgrade when the balance cannot pay the fee', async () => {
+    const res = await poor.post('/api_transactions/upgrade');
+    expect(msgErrorOf(res)).toMatch(/costs/);
+  });
+
+  it('clones under an own profile, and the team list then shows the new profile', async () => {
+    const parent = DEMO_PROFILES.clones[1].code;
+    const before = cents(await balanceOf(demo));
+    expect((await demo.post('/api_transactions/clone', { ref_id: parent })).body).toEqual({ status: 200, data: 'OK' });
+    expect(cents(await balanceOf(demo))).toBe(before - server.settings.cloneFeeCents);
+
+    const team = rowsOf(await demo.post('/api_accounts/team', { ref_id: parent }));
+    expect(team).toHaveLength(1);
+    expect(team[0]).toMatchObject({ status: '0', is_master: 0, ref_code: parent });
+  });
+
+  it('lists the master profile’s team when ref_id is null', async () => {
+    const team = rowsOf(await demo.post('/api_accounts/team', { ref_id: null }));
+    expect(team.map((r) => r.user_id).sort()).toEqual(['100001-1', '100001-3']);
+  });
+
+  it('removes a not-yet-active own profile and nothing else', async () => {
+    const refusals = [
+      { user_id: DEMO_PROFILES.master.code, who: demo },
+      { user_id: DEMO_PROFILES.clones[0].code, who: demo },
+      { user_id: DEMO_PROFILES.clones[2].code, who: receiver },
+      { user_id: 'nobody', who: demo },
+      { user_id: null, who: demo },
+    ];
+    for (const { user_id, who } of refusals) {
+      const res = await who.post('/api_accounts/rev', { user_id });
+      expect(res.body, String(user_id)).toEqual({ status: 500, data: { msgError: expect.any(String) } });
+    }
+    expect((await demo.post('/api_accounts/rev', { user_id: DEMO_PROFILES.clones[2].code })).body).toEqual({ status: 200, data: 'OK' });
+    const rows = rowsOf(await demo.post('/api_accounts/index', { page_num: 0, act: 1 }));
+    expect(rows.map((r) => r.user_id)).not.toContain(DEMO_PROFILES.clones[2].code);
+  });
+
+  it("refuses to clone under or list the team of another member's profile", async () => {
+    const before = await balanceOf(receiver);
+    expect((await receiver.post('/api_transactions/clone', { ref_id: DEMO_PROFILES.master.code })).body).toMatchObject({ status: 500 });
+    expect(await balanceOf(receiver)).toBe(before);
+    const team = await receiver.post('/api_accounts/team', { ref_id: DEMO_PROFILES.master.code });
+    expect((team.body as { status: unknown }).status).not.toBe(true);
+  });
+});

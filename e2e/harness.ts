@@ -1,0 +1,146 @@
+// Shared pieces of the browser tests: a reference backend with a fresh
+// database per test file, Debian's Chromium driven by playwright-core, and a
+// few steps that many tests take (sign in, read the raw browser storage).
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const REPO = resolve(import.meta.dirname, '..');
+
+export interface Backend {
+  url: string;
+  databaseFile: string;
+  mediaDir: string;
+  env: Record<string, string>;
+  stop(): Promise<void>;
+}
+
+/** Starts the reference backend serving the built app on a free loopback port. */
+export async function startBackend(extraEnv: Record<string, string> = {}): Promise<Backend> {
+  const dir = mkdtempSync(join(tmpdir(), 'sarovel-e2e-'));
+  const env: Record<string, string> = {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATABASE_FILE: join(dir, 'test.db'),
+    MEDIA_DIR: join(dir, 'media'),
+    // A separate build folder lets several people run browser tests at once.
+    APP_DIST: process.env.E2E_APP_DIST ?? join(REPO, 'app', 'dist'),
+    ...extraEnv,
+  };
+  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO, 'backend/src/main.ts')], {
+    cwd: join(REPO, 'backend'),
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await new Promise<string>((ok, fail) => {
+    let output = '';
+    const timer = setTimeout(() => fail(new Error(`Backend did not start:\n${output}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /running at (http:\/\/\S+?\/)\s/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        ok(match[1]!);
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.on('exit', (code) => fail(new Error(`Backend exited with ${code}:\n${output}`)));
+  });
+  return {
+    url,
+    databaseFile: env.DATABASE_FILE!,
+    mediaDir: env.MEDIA_DIR!,
+    env,
+    stop: () => stopProcess(child).then(() => rmSync(dir, { recursive: true, force: true })),
+  };
+}
+
+function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((done) => {
+    child.once('exit', () => done());
+    child.kill('SIGTERM');
+  });
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+}
+
+export interface AppSession {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** A phone-sized page on the app, with clipboard access granted. */
+export async function openApp(browser: Browser, backend: Backend): Promise<AppSession> {
+  const context = await browser.newContext({
+    viewport: { width: 393, height: 851 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    baseURL: backend.url,
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  const page = await context.newPage();
+  await page.goto(backend.url);
+  return { context, page };
+}
+
+export interface Member {
+  phone: string;
+  password: string;
+}
+
+/** Signs in through the sign-in screen and waits for the dashboard. */
+export async function signIn(page: Page, member: Member): Promise<void> {
+  await page.getByLabel('Please enter phone number').fill(member.phone);
+  await page.getByLabel('Enter Password').fill(member.password);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await page.getByRole('heading', { name: 'Sarovel' }).waitFor();
+}
+
+/** Every value the app keeps in the browser: localStorage and IndexedDB records. */
+export async function rawBrowserStorage(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      parts.push(`${key}=${localStorage.getItem(key)}`);
+    }
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((ok, fail) => {
+        const open = indexedDB.open(info.name!);
+        open.onsuccess = () => ok(open.result);
+        open.onerror = () => fail(open.error);
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((ok, fail) => {
+          const req = db.transaction(storeName).objectStore(storeName).getAll();
+          req.onsuccess = () => ok(req.result as unknown[]);
+          req.onerror = () => fail(req.error);
+        });
+        parts.push(`${info.name}/${storeName}=${JSON.stringify(values)}`);
+      }
+      db.close();
+    }
+    return parts.join('\n');
+  });
+}
+
+/** The text of the screen on top. */
+export async function visibleTexts(page: Page): Promise<string> {
+  return page.locator('[data-screen]:visible').innerText();
+}

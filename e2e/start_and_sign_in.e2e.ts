@@ -1,0 +1,113 @@
+import { gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { DEMO } from '../backend/src/seed/demo.ts';
+import {
+  launchBrowser,
+  openApp,
+  rawBrowserStorage,
+  signIn,
+  startBackend,
+  type Backend,
+} from './harness.ts';
+
+let backend: Backend;
+let browser: Browser;
+
+beforeAll(async () => {
+  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.stop();
+});
+
+describe('start-up and sign-in', () => {
+  it('shows the splash image for two seconds, then the sign-in screen', async () => {
+    const { context, page } = await openApp(browser, backend);
+    const started = Date.now();
+    await page.getByRole('img', { name: 'Sarovel' }).waitFor();
+    await page.getByRole('button', { name: 'Log In' }).waitFor();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
+    await context.close();
+  });
+
+  it('warns about empty inputs and refuses a wrong password, keeping the inputs', async () => {
+    const { context, page } = await openApp(browser, backend);
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await page.getByText('Please enter phone number or password').waitFor();
+    expect(requests.filter((url) => url.includes('api_users/login'))).toEqual([]);
+    await page.getByRole('button', { name: 'OK' }).click();
+
+    await page.getByLabel('Please enter phone number').fill(DEMO.phone);
+    await page.getByLabel('Enter Password').fill('not-the-password');
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await page.getByText('Your phone number or password is incorrect').waitFor();
+    await page.getByRole('button', { name: 'Ok' }).click();
+    expect(await page.getByLabel('Please enter phone number').inputValue()).toBe(DEMO.phone);
+    await context.close();
+  });
+
+  it('signs in, keeps the token out of the browser storage in clear, and cannot go back', async () => {
+    const context = await browser.newContext({ viewport: { width: 393, height: 851 } });
+    const page = await context.newPage();
+    await page.goto('about:blank');
+    await page.goto(backend.url);
+    const login = page.waitForResponse((r) => r.url().endsWith('api_users/login'));
+    // The dashboard's profile fetch stores the PIN; wait for it before reading the storage.
+    const profile = page.waitForResponse((r) => r.url().endsWith('api_users/get_profile'));
+    await signIn(page, DEMO);
+    const { data } = (await (await login).json()) as { data: { access_token: string } };
+    await profile;
+    await page.waitForTimeout(200);
+
+    const storage = await rawBrowserStorage(page);
+    expect(data.access_token.length).toBeGreaterThan(20);
+    expect(storage).not.toContain(data.access_token);
+    expect(storage).toContain('sealed.login');
+    expect(storage).toContain(DEMO.name);
+
+    // Back from the first dashboard leaves the app rather than showing the sign-in screen again.
+    await page.goBack();
+    await page.waitForURL('about:blank');
+    await context.close();
+  });
+
+  it('opens the dashboard at once when a session is stored', async () => {
+    const { context, page } = await openApp(browser, backend);
+    await signIn(page, DEMO);
+    await page.reload();
+    const started = Date.now();
+    await page.getByRole('heading', { name: 'Sarovel' }).waitFor();
+    expect(Date.now() - started).toBeLessThan(1500);
+    await expect(page.getByRole('button', { name: 'Log In' }).count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it('loads no wallet, product, list or map code before the sign-in screen', async () => {
+    const context = await browser.newContext({ viewport: { width: 393, height: 851 } });
+    const page = await context.newPage();
+    const scripts = new Map<string, number>();
+    page.on('response', async (response) => {
+      const url = response.url();
+      if (url.endsWith('.js')) scripts.set(url, gzipSync(await response.body()).length);
+    });
+    await page.goto(backend.url);
+    await page.getByRole('button', { name: 'Log In' }).waitFor();
+    const names = [...scripts.keys()].map((url) => url.slice(url.lastIndexOf('/') + 1));
+    expect(
+      names.filter((name) =>
+        /accounts|products|transfer|topup|pin_code|success|maplibre|list/i.test(name),
+      ),
+    ).toEqual([]);
+    const total = [...scripts.values()].reduce((sum, size) => sum + size, 0);
+    console.log(
+      `JavaScript before sign-in: ${names.length} files, ${(total / 1024).toFixed(1)} KiB gzip`,
+    );
+    await context.close();
+  });
+});
