@@ -47,7 +47,7 @@ describe('side menu', () => {
       const menu = sideMenu(page);
       const failure = menu.getByRole('alert');
       await failure.waitFor();
-      expect(await failure.innerText()).toMatch(/^Error: \S.+/);
+      expect(await failure.innerText()).toBe('Error: TypeError: Failed to fetch');
       expect(await menu.getByRole('button').count()).toBe(0);
       await context.close();
     } finally {

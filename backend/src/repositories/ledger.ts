@@ -86,16 +86,23 @@ export class Ledger extends Repository {
              VALUES (?, ?, COALESCE(?, strftime('%Y-%m-%d %H:%M:%S', 'now')))`,
           ).run(move.kind, move.reference ?? null, move.at ?? null).lastInsertRowid,
         );
-        const leg = this.sql('INSERT INTO ledger_entries (transaction_id, account_id, amount_cents, memo) VALUES (?, ?, ?, ?)');
-        leg.run(transactionId, fromAccountId, -amountCents, move.fromMemo);
-        leg.run(transactionId, toAccountId, amountCents, move.toMemo);
+        const leg = this.sql(
+          `INSERT INTO ledger_entries (transaction_id, account_id, amount_cents, memo, member_id)
+           VALUES (?, ?, ?, ?, (SELECT member_id FROM accounts WHERE id = ?))`,
+        );
+        leg.run(transactionId, fromAccountId, -amountCents, move.fromMemo, fromAccountId);
+        leg.run(transactionId, toAccountId, amountCents, move.toMemo, toAccountId);
         move.alongside?.(transactionId);
         return transactionId;
       })
       .immediate();
   }
 
-  /** The member's legs, newest first, each with the member code of the other side when that is a member. */
+  /**
+   * The member's legs, newest first, each with the member code of the other
+   * side when that is a member. Leg ids grow with time (the seed writes its
+   * backdated history in date order too), so they give the order on their own.
+   */
   history(memberId: number, limit: number, offset: number): HistoryRow[] {
     return this.sql<[number, number, number], HistoryRow>(
       `SELECT e.transaction_id, t.created_at, e.amount_cents, e.memo, a.label AS account_label,
@@ -106,8 +113,8 @@ export class Ledger extends Repository {
        FROM ledger_entries e
        JOIN accounts a ON a.id = e.account_id
        JOIN ledger_transactions t ON t.id = e.transaction_id
-       WHERE a.member_id = ?
-       ORDER BY t.created_at DESC, e.id DESC
+       WHERE e.member_id = ?
+       ORDER BY e.id DESC
        LIMIT ? OFFSET ?`,
     ).all(memberId, limit, offset);
   }

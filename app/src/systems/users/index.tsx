@@ -3,6 +3,7 @@ import { Box, Link, Typography } from '@mui/material';
 import { useLanguage } from '@/systems/config/languages/language_logic';
 import type { Language } from '@/systems/config/languages/language';
 import { InputField } from '@/systems/config/widgets/input_field';
+import { KHMER_OS, KH_BATTAMBANG } from '@/systems/config/widgets/font_families';
 import { RoundedButton } from '@/systems/config/widgets/rounded_button';
 import { FA } from '@/systems/config/widgets/fa_icons';
 import { useScreenSize } from '@/systems/config/widgets/screen_size';
@@ -102,7 +103,7 @@ export function LoginScreen() {
       component="label"
       sx={{
         display: 'block',
-        fontFamily: '"Khmer OS", sans-serif',
+        fontFamily: KHMER_OS,
         fontSize: width / 26,
         mb: '12px',
       }}
@@ -163,7 +164,7 @@ export function LoginScreen() {
       >
         <Typography
           component="span"
-          sx={{ color: '#5F5656', fontFamily: '"Kh Battambang", sans-serif', whiteSpace: 'pre' }}
+          sx={{ color: '#5F5656', fontFamily: KH_BATTAMBANG, whiteSpace: 'pre' }}
         >
           {language.dontHaveAccount}
         </Typography>
@@ -174,7 +175,7 @@ export function LoginScreen() {
           sx={{
             color: '#070606',
             fontWeight: 700,
-            fontFamily: '"Kh Battambang", sans-serif',
+            fontFamily: KH_BATTAMBANG,
             letterSpacing: '2px',
             whiteSpace: 'pre',
             fontSize: 'inherit',

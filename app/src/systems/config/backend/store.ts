@@ -17,7 +17,7 @@ function protectedPart(): Vault {
 }
 
 /** Replaces the protected part (tests use an in-memory one). */
-export function useVaultForTesting(replacement: Vault | undefined): void {
+export function replaceVaultForTesting(replacement: Vault | undefined): void {
   vault = replacement;
 }
 

@@ -1,4 +1,5 @@
 import { Button, Paper } from '@mui/material';
+import { KH_BATTAMBANG } from './font_families';
 
 export interface RoundedButtonProps {
   label: string;
@@ -28,7 +29,7 @@ export function RoundedButton({ label, onPress, color, width, radius = 5 }: Roun
           width: '100%',
           height: 60,
           color: '#fff',
-          fontFamily: '"Kh Battambang", "Khmer OS", sans-serif',
+          fontFamily: KH_BATTAMBANG,
           fontSize: 16,
           letterSpacing: '2px',
           textTransform: 'none',

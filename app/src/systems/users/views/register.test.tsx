@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { routes } from '@/routes';
-import { store, useVaultForTesting } from '@/systems/config/backend/store';
+import { store, replaceVaultForTesting } from '@/systems/config/backend/store';
 import type { Vault } from '@/systems/config/backend/protected_vault';
 import { recentLogLines } from '@/systems/device/log';
 import { Navigator, itself, navigation, type RouteTable } from '@/systems/navigation';
@@ -36,14 +36,14 @@ function answer(status: number, body: unknown) {
 
 beforeEach(() => {
   vault = new MemoryVault();
-  useVaultForTesting(vault);
+  replaceVaultForTesting(vault);
   fetchMock = vi.fn();
   vi.stubGlobal('fetch', fetchMock);
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  useVaultForTesting(undefined);
+  replaceVaultForTesting(undefined);
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });

@@ -5,7 +5,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { routes } from '@/routes';
-import { useVaultForTesting } from '@/systems/config/backend/store';
+import { replaceVaultForTesting } from '@/systems/config/backend/store';
 import type { Vault } from '@/systems/config/backend/protected_vault';
 import { Navigator, navigation, type RouteTable, type Target } from '@/systems/navigation';
 
@@ -58,13 +58,13 @@ export const wallet = {
 export function useWalletTestSetup(): void {
   beforeEach(() => {
     wallet.vault = new MemoryVault();
-    useVaultForTesting(wallet.vault);
+    replaceVaultForTesting(wallet.vault);
     wallet.fetch = vi.fn<typeof fetch>();
     vi.stubGlobal('fetch', wallet.fetch);
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
   });
   afterEach(() => {
-    useVaultForTesting(undefined);
+    replaceVaultForTesting(undefined);
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
   });

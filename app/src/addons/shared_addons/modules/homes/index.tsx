@@ -130,10 +130,19 @@ export function HomeScreen() {
       <SpeedDial
         ariaLabel="Support"
         open={dialOpen}
-        onOpen={() => setDialOpen(true)}
-        onClose={() => setDialOpen(false)}
+        // Opens and closes on a tap only: hover and focus would open it under a mouse.
+        onOpen={(_, reason) => reason === 'toggle' && setDialOpen(true)}
+        onClose={(_, reason) =>
+          (reason === 'toggle' || reason === 'escapeKeyDown') && setDialOpen(false)
+        }
         transitionDuration={150}
-        sx={{ position: 'absolute', bottom: 16, right: 16, zIndex: 2 }}
+        sx={{
+          position: 'absolute',
+          bottom: 16,
+          right: 16,
+          zIndex: 2,
+          '& .MuiSpeedDialAction-staticTooltipLabel': { whiteSpace: 'nowrap' },
+        }}
         FabProps={{ sx: { bgcolor: INK, width: 56, height: 56, '&:hover': { bgcolor: INK } } }}
         icon={
           dialOpen ? (

@@ -1,10 +1,72 @@
-// Placeholder until the screen is built.
-export function ProductDetailScreen(_props: {
-  id: string;
-  name: string;
-  price: string;
-  description: string;
-  photo_1: string | null;
-}) {
-  return null;
+import { AppBar, Box, Button, Divider, IconButton, Toolbar, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useLanguage } from '@/systems/config/languages/language_logic';
+import { NetworkImage } from '@/systems/config/widgets/network_image';
+import { freshPage, itself, openScreen, resetToScreen } from '@/systems/navigation';
+import type { RouteParams } from '@/routes';
+
+const INK = '#070606';
+const MAIN_BLUE = '#4075EA';
+
+/**
+ * One product as the catalogue handed it over: the texts arrive already
+ * joined (the word null stands for a missing one), the picture address as it
+ * was. Booking clears the history down to the PIN screen.
+ */
+export function ProductDetailScreen({
+  id,
+  name,
+  price,
+  description,
+  photo_1,
+}: RouteParams['ProductDetailScreen']) {
+  const language = useLanguage();
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: '#fff', minHeight: 0 }}>
+      <AppBar position="static" elevation={0} color="inherit">
+        <Toolbar>
+          <IconButton
+            edge="start"
+            aria-label="Back"
+            onClick={() => openScreen(freshPage('ProductScreen'))}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20, color: INK }}>
+            {language.productDetail}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto', py: 2 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <NetworkImage src={photo_1} width="90%" height={300} radius={12} alt={name} cached />
+        </Box>
+        <Box sx={{ px: '5%', pt: 2 }}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20, color: INK }}>
+            {name}
+          </Typography>
+          <Typography sx={{ mt: 0.5, color: 'grey.600', fontSize: 17 }}>{`$${price}`}</Typography>
+          <Divider sx={{ my: 2 }} />
+          <Typography sx={{ whiteSpace: 'pre-line', color: INK }}>{description}</Typography>
+        </Box>
+      </Box>
+      <Button
+        variant="contained"
+        disableElevation
+        onClick={() => resetToScreen(itself('PinCodeOrderscreen', { id }))}
+        sx={{
+          width: '100%',
+          height: 60,
+          borderRadius: 0,
+          bgcolor: MAIN_BLUE,
+          fontSize: 16,
+          fontWeight: 700,
+          textTransform: 'none',
+          '&:hover': { bgcolor: MAIN_BLUE },
+        }}
+      >
+        {language.booknow}
+      </Button>
+    </Box>
+  );
 }

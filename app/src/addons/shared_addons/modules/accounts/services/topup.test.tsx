@@ -1,0 +1,169 @@
+import { act, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { store } from '@/systems/config/backend/store';
+import { itself } from '@/systems/navigation';
+import {
+  IMAGE_MISSING,
+  NO_CONNECTION,
+  TOPUP_REFUSED,
+  UNEXPECTED_ANSWER,
+  topUpOutcome,
+  transferTopUp,
+  type TopUpProgress,
+} from '.';
+import { encodeTopUpImage } from './encode';
+import { errorDialogs, renderApp, screenNames, useWalletTestSetup, wallet } from '../test_support';
+
+useWalletTestSetup();
+
+/** Stands in for the browser's XMLHttpRequest, which the top-up uses to report upload progress. */
+class FakeXhr {
+  static sent: FakeXhr[] = [];
+  static reply: { status: number; body: string } | 'offline' = { status: 200, body: '{}' };
+  method = '';
+  url = '';
+  headers: [string, string][] = [];
+  body: unknown = null;
+  status = 0;
+  responseText = '';
+  private listeners = new Map<string, () => void>();
+  private uploadListeners = new Map<string, (event: ProgressEvent) => void>();
+  upload = {
+    addEventListener: (type: string, listener: (event: ProgressEvent) => void) =>
+      this.uploadListeners.set(type, listener),
+  };
+  open(method: string, url: string) {
+    this.method = method;
+    this.url = url;
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers.push([name, value]);
+  }
+  addEventListener(type: string, listener: () => void) {
+    this.listeners.set(type, listener);
+  }
+  send(body: unknown) {
+    this.body = body;
+    FakeXhr.sent.push(this);
+    const total = typeof body === 'string' ? body.length : 0;
+    setTimeout(() => {
+      const progress = this.uploadListeners.get('progress');
+      for (const loaded of [total / 2, total]) {
+        progress?.({ lengthComputable: true, loaded, total } as ProgressEvent);
+      }
+      const reply = FakeXhr.reply;
+      if (reply === 'offline') return this.listeners.get('error')?.();
+      this.status = reply.status;
+      this.responseText = reply.body;
+      this.listeners.get('load')?.();
+    });
+  }
+}
+
+function useFakeXhr(reply: typeof FakeXhr.reply) {
+  FakeXhr.sent = [];
+  FakeXhr.reply = reply;
+  vi.stubGlobal('XMLHttpRequest', FakeXhr);
+}
+
+// The first bytes of a JPEG file, and one of each byte value so every Base64 digit occurs.
+const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...Array.from({ length: 256 }, (_, i) => i)]);
+const jpegBase64 = Buffer.from(jpeg).toString('base64');
+
+describe('encodeTopUpImage', () => {
+  afterEach(() => {
+    delete (Uint8Array.prototype as { toBase64?: unknown }).toBase64;
+  });
+
+  it.each([1, 2, 3, 260].map((length) => ({ length })))(
+    'gives padded standard Base64 for $length bytes without a native encoder',
+    async ({ length }) => {
+      const bytes = jpeg.slice(0, length);
+      const blob = new Blob([bytes], { type: 'image/jpeg' });
+      expect(await encodeTopUpImage(blob)).toBe(Buffer.from(bytes).toString('base64'));
+    },
+  );
+
+  it('uses the native encoder where the engine has one', async () => {
+    const native = vi.fn(function (this: Uint8Array) {
+      return Buffer.from(this).toString('base64');
+    });
+    Object.defineProperty(Uint8Array.prototype, 'toBase64', { value: native, configurable: true });
+    expect(await encodeTopUpImage(new Blob([jpeg]))).toBe(jpegBase64);
+    expect(native).toHaveBeenCalledOnce();
+  });
+});
+
+describe('topUpOutcome', () => {
+  it.each([
+    { name: 'an accepted request', status: 200, body: { status: 200, data: { id: '1', status: 'pending' } }, outcome: { kind: 'success' } },
+    { name: 'msgError null', status: 200, body: { data: { msgError: null } }, outcome: { kind: 'success' } },
+    { name: 'a refusal', status: 200, body: { status: 500, data: { msgError: 'Not an image' } }, outcome: { kind: 'error', message: 'Not an image' } },
+    { name: 'msgError without "status" 500', status: 200, body: { data: { msgError: 'Too many' } }, outcome: { kind: 'error', message: 'Too many' } },
+    { name: '"status" 500 without msgError', status: 200, body: { status: 500, data: {} }, outcome: { kind: 'error', message: TOPUP_REFUSED } },
+    { name: '"data" that is not an object', status: 200, body: { data: 'OK' }, outcome: { kind: 'error', message: UNEXPECTED_ANSWER } },
+    { name: 'a body that is not JSON', status: 200, body: 'oops', outcome: { kind: 'error', message: UNEXPECTED_ANSWER } },
+    { name: 'a status other than 200', status: 413, body: 'Too large', outcome: { kind: 'error', message: 'HTTP error: 413' } },
+  ])('$name', ({ status, body, outcome }) => {
+    const text = typeof body === 'string' ? body : JSON.stringify(body);
+    expect(topUpOutcome(status, text)).toEqual(outcome);
+  });
+});
+
+describe('transferTopUp', () => {
+  it('sends the amount and the picture labelled png, with the two headers, reporting progress', async () => {
+    await store.setText('login', 'tok');
+    useFakeXhr({ status: 200, body: JSON.stringify({ data: { id: '1' } }) });
+    renderApp(itself('TopupTransferScreen'));
+    const progress: TopUpProgress[] = [];
+    await act(() =>
+      transferTopUp('', new Blob([jpeg], { type: 'image/jpeg' }), (p) => progress.push(p)),
+    );
+    const [xhr] = FakeXhr.sent;
+    expect(xhr!.method).toBe('POST');
+    expect(xhr!.url).toBe(`${window.location.origin}/api_transactions/topup`);
+    expect(xhr!.headers).toEqual([
+      ['authorization', 'Bearer tok'],
+      ['content-type', 'application/json'],
+    ]);
+    expect(xhr!.body).toBe(`{"amount":"","url":"data:image/png;base64,${jpegBase64}"}`);
+    expect(progress).toEqual([
+      { phase: 'encoding' },
+      { phase: 'sending', fraction: 0 },
+      { phase: 'sending', fraction: 0.5 },
+      { phase: 'sending', fraction: 1 },
+    ]);
+    expect(screenNames()).toEqual(['SuccessScreen']);
+  });
+
+  it.each([
+    { name: 'no picture', image: null, reply: { status: 200, body: '{}' }, text: IMAGE_MISSING, sends: 0 },
+    { name: 'a refusal', image: new Blob([jpeg]), reply: { status: 200, body: '{"status":500,"data":{"msgError":"Not a picture"}}' }, text: 'Not a picture', sends: 1 },
+    { name: 'an HTTP failure', image: new Blob([jpeg]), reply: { status: 500, body: '' }, text: 'HTTP error: 500', sends: 1 },
+    { name: 'no connection', image: new Blob([jpeg]), reply: 'offline' as const, text: NO_CONNECTION, sends: 1 },
+  ])('$name shows its message in the "Error" dialog and stays', async ({ image, reply, text, sends }) => {
+    useFakeXhr(reply);
+    renderApp(itself('TopupTransferScreen'));
+    await act(() => transferTopUp('10', image));
+    expect(FakeXhr.sent).toHaveLength(sends);
+    expect(wallet.fetch).not.toHaveBeenCalled();
+    const [dialog] = errorDialogs();
+    expect(within(dialog!).getByText(text)).toBeInTheDocument();
+    expect(screenNames()).toEqual(['TopupTransferScreen']);
+  });
+
+  it('a picture that can no longer be read counts as missing and sends nothing', async () => {
+    useFakeXhr({ status: 200, body: '{}' });
+    renderApp(itself('TopupTransferScreen'));
+    const gone = new Blob([jpeg]);
+    vi.spyOn(gone, 'arrayBuffer').mockRejectedValue(new DOMException('gone', 'NotReadableError'));
+    Object.defineProperty(Uint8Array.prototype, 'toBase64', { value: () => '', configurable: true });
+    try {
+      await act(() => transferTopUp('10', gone));
+    } finally {
+      delete (Uint8Array.prototype as { toBase64?: unknown }).toBase64;
+    }
+    expect(FakeXhr.sent).toHaveLength(0);
+    expect(within(errorDialogs()[0]!).getByText(IMAGE_MISSING)).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,59 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/admin.js';
+import { RECEIVER } from '../src/seed/demo.js';
+import { asDataUrl, pngBytes, startServer, testSettings, type TestServer } from './helpers.js';
+
+/** The admin command reads the same settings as the server, from the environment. */
+const settings = testSettings();
+const dbFile = path.join(settings.mediaDir, 'admin.db');
+const saved = { DATABASE_FILE: process.env.DATABASE_FILE, MEDIA_DIR: process.env.MEDIA_DIR };
+let server: TestServer;
+
+beforeAll(async () => {
+  process.env.DATABASE_FILE = dbFile;
+  process.env.MEDIA_DIR = settings.mediaDir;
+  server = await startServer({ databaseFile: dbFile, mediaDir: settings.mediaDir });
+  const receiver = await server.signedInAs(RECEIVER);
+  await receiver.post('/api_transactions/topup', { amount: '40.00', url: asDataUrl(pngBytes()) });
+});
+
+afterAll(async () => {
+  await server.app.close();
+  fs.rmSync(settings.mediaDir, { recursive: true, force: true });
+  for (const [key, value] of Object.entries(saved)) {
+    if (value === undefined) delete process.env[key];
+    else process.env[key] = value;
+  }
+});
+
+function run(...args: string[]): { code: number; out: string; err: string } {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = runAdmin(args, (line) => out.push(line), (line) => err.push(line));
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+describe('admin command', () => {
+  it('lists pending top-ups as JSON, approves once, and refuses a second approval', async () => {
+    const listed = run('topups', '--json');
+    expect(listed.code).toBe(0);
+    const pending = JSON.parse(listed.out) as Array<{ id: number; memberCode: string; amount: string; proofFile: string }>;
+    expect(pending).toEqual([expect.objectContaining({ memberCode: RECEIVER.memberCode, amount: '40.00' })]);
+    expect(fs.existsSync(pending[0]?.proofFile ?? '')).toBe(true);
+
+    const before = (await (await server.signedInAs(RECEIVER)).post('/api_users/get_profile', {})).body as { data: { balance: string } };
+    expect(run('approve', String(pending[0]?.id)).code).toBe(0);
+    const second = run('approve', String(pending[0]?.id));
+    expect(second.code).toBe(2);
+    expect(second.err).toMatch(/already/);
+    const after = (await (await server.signedInAs(RECEIVER)).post('/api_users/get_profile', {})).body as { data: { balance: string } };
+    expect(Number(after.data.balance) - Number(before.data.balance)).toBeCloseTo(40, 2);
+    expect(run('topups').out).toMatch(/No top-ups/);
+  });
+
+  it.each([[['approve']], [['approve', 'x']], [['frobnicate']], [[]]])('answers %j with usage and a failing exit code', (args) => {
+    expect(run(...args).code).toBe(1);
+  });
+});
