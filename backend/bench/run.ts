@@ -52,20 +52,33 @@ async function startServer(): Promise<{ base: string; stop: () => void }> {
 async function main(): Promise<void> {
   const { base, stop } = await startServer();
   try {
-    const post = async (url: string, body: unknown, token?: string): Promise<{ status?: unknown; data?: unknown }> => {
+    const post = async (
+      url: string,
+      body: unknown,
+      token?: string,
+    ): Promise<{ status?: unknown; data?: unknown }> => {
       const res = await fetch(`${base}${url}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
         body: JSON.stringify(body),
       });
       if (res.status !== 200) throw new Error(`${url} answered HTTP ${res.status}`);
       return (await res.json()) as { status?: unknown; data?: unknown };
     };
     const signIn = async (phone: string, password: string) =>
-      ((await post('/api_users/login', { phone, password })).data as { access_token: string }).access_token;
-    const [demoToken, receiverToken] = await Promise.all([signIn(DEMO.phone, DEMO.password), signIn(RECEIVER.phone, RECEIVER.password)]);
+      ((await post('/api_users/login', { phone, password })).data as { access_token: string })
+        .access_token;
+    const [demoToken, receiverToken] = await Promise.all([
+      signIn(DEMO.phone, DEMO.password),
+      signIn(RECEIVER.phone, RECEIVER.password),
+    ]);
 
-    const during = async (work: (worker: number) => Promise<number>): Promise<{ ops: number; requests: number; seconds: number }> => {
+    const during = async (
+      work: (worker: number) => Promise<number>,
+    ): Promise<{ ops: number; requests: number; seconds: number }> => {
       const until = Date.now() + SECONDS * 1000;
       const started = process.hrtime.bigint();
       let ops = 0;
@@ -84,15 +97,29 @@ async function main(): Promise<void> {
 
     // One cent each way, so neither wallet runs dry however long the run.
     const transfers = await during(async (worker) => {
-      const [token, to] = worker % 2 === 0 ? [demoToken, RECEIVER.memberCode] : [receiverToken, DEMO.memberCode];
-      const preview = await post('/api_transactions/transfer', { r_id: to, amount: '0.01', code: null, acc: 1, pin: null }, token);
+      const [token, to] =
+        worker % 2 === 0 ? [demoToken, RECEIVER.memberCode] : [receiverToken, DEMO.memberCode];
+      const preview = await post(
+        '/api_transactions/transfer',
+        { r_id: to, amount: '0.01', code: null, acc: 1, pin: null },
+        token,
+      );
       const data = preview.data as Record<string, string>;
-      const done = await post('/api_transactions/transfer', { r_id: data.r_id, amount: data.amount, code: null, acc: 1, pin: data.pin }, token);
+      const done = await post(
+        '/api_transactions/transfer',
+        { r_id: data.r_id, amount: data.amount, code: null, acc: 1, pin: data.pin },
+        token,
+      );
       if (done.data !== true) throw new Error(`transfer refused: ${JSON.stringify(done)}`);
       return 2;
     });
 
-    const lists = ['/api_transactions/index', '/api_teams/index', '/api_harvests/index', '/api_accounts/index'];
+    const lists = [
+      '/api_transactions/index',
+      '/api_teams/index',
+      '/api_harvests/index',
+      '/api_accounts/index',
+    ];
     let turn = 0;
     const listing = await during(async () => {
       const url = lists[turn++ % lists.length] as string;
@@ -102,9 +129,15 @@ async function main(): Promise<void> {
     });
 
     const rate = (n: number, s: number) => (n / s).toFixed(0);
-    console.log(`Loopback, ${WORKERS} concurrent clients, ${SECONDS} s per run, Node ${process.version}, ${os.cpus().length} CPUs`);
-    console.log(`transfers (preview + confirm): ${rate(transfers.ops, transfers.seconds)} /s  (${rate(transfers.requests, transfers.seconds)} requests/s, ${transfers.ops} transfers)`);
-    console.log(`list requests (transactions, teams, harvests, profiles; 20 rows): ${rate(listing.ops, listing.seconds)} /s  (${listing.ops} requests)`);
+    console.log(
+      `Loopback, ${WORKERS} concurrent clients, ${SECONDS} s per run, Node ${process.version}, ${os.cpus().length} CPUs`,
+    );
+    console.log(
+      `transfers (preview + confirm): ${rate(transfers.ops, transfers.seconds)} /s  (${rate(transfers.requests, transfers.seconds)} requests/s, ${transfers.ops} transfers)`,
+    );
+    console.log(
+      `list requests (transactions, teams, harvests, profiles; 20 rows): ${rate(listing.ops, listing.seconds)} /s  (${listing.ops} requests)`,
+    );
   } finally {
     stop();
     setTimeout(() => fs.rmSync(work, { recursive: true, force: true }), 500);

@@ -13,7 +13,11 @@ const USAGE = `Usage: npm run admin -- <command>
 `;
 
 /** Runs one admin command against the configured database; returns the exit code. */
-export function runAdmin(args: string[], out: (line: string) => void = console.log, err: (line: string) => void = console.error): number {
+export function runAdmin(
+  args: string[],
+  out: (line: string) => void = console.log,
+  err: (line: string) => void = console.error,
+): number {
   const [command, ...rest] = args;
   if (!command || command === 'help' || command === '--help') {
     out(USAGE);
@@ -31,7 +35,10 @@ export function runAdmin(args: string[], out: (line: string) => void = console.l
       } else if (pending.length === 0) {
         out('No top-ups are waiting.');
       } else {
-        for (const t of pending) out(`#${t.id}  ${t.createdAt}  ${t.memberCode} ${t.memberName}  $${t.amount}  proof: ${t.proofFile}`);
+        for (const t of pending)
+          out(
+            `#${t.id}  ${t.createdAt}  ${t.memberCode} ${t.memberName}  $${t.amount}  proof: ${t.proofFile}`,
+          );
       }
       return 0;
     }
@@ -43,7 +50,9 @@ export function runAdmin(args: string[], out: (line: string) => void = console.l
       }
       if (command === 'approve') {
         const done = approveTopup(repos, id);
-        out(`Top-up #${id} approved: $${done.amount} credited (ledger transaction ${done.transactionId}).`);
+        out(
+          `Top-up #${id} approved: $${done.amount} credited (ledger transaction ${done.transactionId}).`,
+        );
       } else {
         rejectTopup(repos, id);
         out(`Top-up #${id} rejected.`);

@@ -18,13 +18,15 @@ import { publicUsersRoutes, usersRoutes } from './routes/users.js';
 import type { Settings } from './settings.js';
 import './types.js';
 
-
 export interface ServerOptions {
   db?: Db;
   logger?: boolean;
 }
 
-export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
+export async function buildServer(
+  settings: Settings,
+  options: ServerOptions = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: DEFAULT_BODY_LIMIT,
     logger:
@@ -34,7 +36,13 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
             level: settings.logLevel,
             // Tokens, passwords, PINs and pictures never reach a log line.
             redact: {
-              paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'res.headers["set-cookie"]', 'body'],
+              paths: [
+                'req.headers.authorization',
+                'req.headers.cookie',
+                'req.body',
+                'res.headers["set-cookie"]',
+                'body',
+              ],
               censor: '[hidden]',
             },
           },
@@ -63,7 +71,13 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     allowedHeaders: ['authorization', 'content-type'],
   });
   await app.register(multipart, {
-    limits: { fieldSize: UPLOAD_BODY_LIMIT, fileSize: UPLOAD_BODY_LIMIT, files: 1, fields: 8, parts: 10 },
+    limits: {
+      fieldSize: UPLOAD_BODY_LIMIT,
+      fileSize: UPLOAD_BODY_LIMIT,
+      files: 1,
+      fields: 8,
+      parts: 10,
+    },
   });
   await app.register(staticPlugin);
 

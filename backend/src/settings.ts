@@ -47,7 +47,8 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
 function fee(env: Env, name: string, fallback: string): number {
   const raw = text(env, name, fallback);
   const cents = parseAmount(raw);
-  if (cents === null) throw new Error(`${name} must be a positive amount such as 10.00, got "${raw}"`);
+  if (cents === null)
+    throw new Error(`${name} must be a positive amount such as 10.00, got "${raw}"`);
   return cents;
 }
 

@@ -39,11 +39,21 @@ describe('protected paths', () => {
 
 describe('sign-in', () => {
   it('answers a token and the user id as strings, and the token opens the profile', async () => {
-    const res = await server.post('/api_users/login', { phone: DEMO.phone, password: DEMO.password });
+    const res = await server.post('/api_users/login', {
+      phone: DEMO.phone,
+      password: DEMO.password,
+    });
     expect(res.status).toBe(200);
     const data = dataOf(res);
-    expect(data).toEqual({ access_token: expect.any(String), user_id: expect.stringMatching(/^\d+$/) });
-    const profile = await server.post('/api_users/get_profile', { user_id: data.user_id }, data.access_token as string);
+    expect(data).toEqual({
+      access_token: expect.any(String),
+      user_id: expect.stringMatching(/^\d+$/),
+    });
+    const profile = await server.post(
+      '/api_users/get_profile',
+      { user_id: data.user_id },
+      data.access_token as string,
+    );
     expect(dataOf(profile).user_ids).toBe(DEMO.memberCode);
   });
 
@@ -74,7 +84,10 @@ describe('sign-in', () => {
     expect(blocked.status).toBe(429);
     expect(blocked.headers['retry-after']).toMatch(/^\d+$/);
     // Other numbers from the same address still work.
-    const other = await server.post('/api_users/login', { phone: DEMO.phone, password: DEMO.password });
+    const other = await server.post('/api_users/login', {
+      phone: DEMO.phone,
+      password: DEMO.password,
+    });
     expect(other.status).toBe(200);
   });
 });
@@ -84,8 +97,12 @@ describe('sign-in throttling per address', () => {
     const local = await startServer({ loginFailuresPerPhone: 100, loginFailuresPerAddress: 4 });
     try {
       const phones = ['011111111', '022222222', '033333333', '044444444'];
-      for (const phone of phones) await local.post('/api_users/login', { phone, password: 'guessing' });
-      const res = await local.post('/api_users/login', { phone: DEMO.phone, password: DEMO.password });
+      for (const phone of phones)
+        await local.post('/api_users/login', { phone, password: 'guessing' });
+      const res = await local.post('/api_users/login', {
+        phone: DEMO.phone,
+        password: DEMO.password,
+      });
       expect(res.status).toBe(429);
     } finally {
       await local.close();
@@ -96,7 +113,10 @@ describe('sign-in throttling per address', () => {
     const local = await startServer({ loginFailuresPerAddress: 2 });
     try {
       for (let i = 0; i < 5; i++) {
-        const res = await local.post('/api_users/login', { phone: DEMO.phone, password: DEMO.password });
+        const res = await local.post('/api_users/login', {
+          phone: DEMO.phone,
+          password: DEMO.password,
+        });
         expect(res.status).toBe(200);
       }
     } finally {
@@ -107,12 +127,26 @@ describe('sign-in throttling per address', () => {
 
 describe('registration', () => {
   it('registers under a known code, signs in at once, and has no password yet', async () => {
-    const res = await server.post('/api_users/register', { ref_code: REF_CODE, phone: ' 097 555 0101 ', country: '' });
+    const res = await server.post('/api_users/register', {
+      ref_code: REF_CODE,
+      phone: ' 097 555 0101 ',
+      country: '',
+    });
     expect(res.status).toBe(200);
     const data = dataOf(res);
-    expect(data).toEqual({ access_token: expect.any(String), user_id: expect.stringMatching(/^\d+$/), duplicate_phone: false });
+    expect(data).toEqual({
+      access_token: expect.any(String),
+      user_id: expect.stringMatching(/^\d+$/),
+      duplicate_phone: false,
+    });
 
-    const profile = dataOf(await server.post('/api_users/get_profile', { user_id: data.user_id }, data.access_token as string));
+    const profile = dataOf(
+      await server.post(
+        '/api_users/get_profile',
+        { user_id: data.user_id },
+        data.access_token as string,
+      ),
+    );
     expect(profile.phone).toBe('0975550101');
     expect(profile.ref_id).toBe(REF_CODE);
     expect(profile.user_ids).toMatch(/^\d{6}$/);
@@ -127,13 +161,29 @@ describe('registration', () => {
     { name: 'an unknown code', ref_code: '999999', phone: '0975550202', duplicate: false },
     { name: 'an empty code', ref_code: '', phone: '0975550203', duplicate: false },
     { name: 'a taken phone', ref_code: REF_CODE, phone: RECEIVER.phone, duplicate: true },
-    { name: 'a taken phone written differently', ref_code: REF_CODE, phone: `${RECEIVER.phone.slice(0, 3)}-${RECEIVER.phone.slice(3)}`, duplicate: true },
-    { name: 'a phone that is not a number', ref_code: REF_CODE, phone: 'call me', duplicate: false },
-  ])('refuses $name with msgError and duplicate_phone $duplicate', async ({ ref_code, phone, duplicate }) => {
-    const res = await server.post('/api_users/register', { ref_code, phone, country: '' });
-    expect(res.status).toBe(200);
-    expect(res.body).toEqual({ status: 500, data: { msgError: expect.any(String), duplicate_phone: duplicate } });
-  });
+    {
+      name: 'a taken phone written differently',
+      ref_code: REF_CODE,
+      phone: `${RECEIVER.phone.slice(0, 3)}-${RECEIVER.phone.slice(3)}`,
+      duplicate: true,
+    },
+    {
+      name: 'a phone that is not a number',
+      ref_code: REF_CODE,
+      phone: 'call me',
+      duplicate: false,
+    },
+  ])(
+    'refuses $name with msgError and duplicate_phone $duplicate',
+    async ({ ref_code, phone, duplicate }) => {
+      const res = await server.post('/api_users/register', { ref_code, phone, country: '' });
+      expect(res.status).toBe(200);
+      expect(res.body).toEqual({
+        status: 500,
+        data: { msgError: expect.any(String), duplicate_phone: duplicate },
+      });
+    },
+  );
 });
 
 describe('request forms', () => {
@@ -160,7 +210,10 @@ describe('request forms', () => {
     const client = await server.signedInAs(DEMO);
     const big = { r_id: RECEIVER.memberCode, amount: '1', code: 'x'.repeat(70 * 1024) };
     expect((await client.post('/api_transactions/transfer', big)).status).toBe(413);
-    const topup = await client.post('/api_transactions/topup', { amount: '1', url: `data:image/png;base64,${'A'.repeat(200 * 1024)}` });
+    const topup = await client.post('/api_transactions/topup', {
+      amount: '1',
+      url: `data:image/png;base64,${'A'.repeat(200 * 1024)}`,
+    });
     expect(topup.status).toBe(200);
     expect(topup.body).toMatchObject({ status: 500 });
   });

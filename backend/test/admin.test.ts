@@ -31,7 +31,11 @@ afterAll(async () => {
 function run(...args: string[]): { code: number; out: string; err: string } {
   const out: string[] = [];
   const err: string[] = [];
-  const code = runAdmin(args, (line) => out.push(line), (line) => err.push(line));
+  const code = runAdmin(
+    args,
+    (line) => out.push(line),
+    (line) => err.push(line),
+  );
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
 
@@ -39,21 +43,33 @@ describe('admin command', () => {
   it('lists pending top-ups as JSON, approves once, and refuses a second approval', async () => {
     const listed = run('topups', '--json');
     expect(listed.code).toBe(0);
-    const pending = JSON.parse(listed.out) as Array<{ id: number; memberCode: string; amount: string; proofFile: string }>;
-    expect(pending).toEqual([expect.objectContaining({ memberCode: RECEIVER.memberCode, amount: '40.00' })]);
+    const pending = JSON.parse(listed.out) as Array<{
+      id: number;
+      memberCode: string;
+      amount: string;
+      proofFile: string;
+    }>;
+    expect(pending).toEqual([
+      expect.objectContaining({ memberCode: RECEIVER.memberCode, amount: '40.00' }),
+    ]);
     expect(fs.existsSync(pending[0]?.proofFile ?? '')).toBe(true);
 
-    const before = (await (await server.signedInAs(RECEIVER)).post('/api_users/get_profile', {})).body as { data: { balance: string } };
+    const before = (await (await server.signedInAs(RECEIVER)).post('/api_users/get_profile', {}))
+      .body as { data: { balance: string } };
     expect(run('approve', String(pending[0]?.id)).code).toBe(0);
     const second = run('approve', String(pending[0]?.id));
     expect(second.code).toBe(2);
     expect(second.err).toMatch(/already/);
-    const after = (await (await server.signedInAs(RECEIVER)).post('/api_users/get_profile', {})).body as { data: { balance: string } };
+    const after = (await (await server.signedInAs(RECEIVER)).post('/api_users/get_profile', {}))
+      .body as { data: { balance: string } };
     expect(Number(after.data.balance) - Number(before.data.balance)).toBeCloseTo(40, 2);
     expect(run('topups').out).toMatch(/No top-ups/);
   });
 
-  it.each([[['approve']], [['approve', 'x']], [['frobnicate']], [[]]])('answers %j with usage and a failing exit code', (args) => {
-    expect(run(...args).code).toBe(1);
-  });
+  it.each([[['approve']], [['approve', 'x']], [['frobnicate']], [[]]])(
+    'answers %j with usage and a failing exit code',
+    (args) => {
+      expect(run(...args).code).toBe(1);
+    },
+  );
 });

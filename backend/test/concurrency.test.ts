@@ -9,10 +9,17 @@ import { testSettings } from './helpers.js';
 let app: FastifyInstance;
 let base: string;
 
-async function post(path: string, body: unknown, token?: string): Promise<{ status: number; json: { status?: unknown; data?: unknown } }> {
+async function post(
+  path: string,
+  body: unknown,
+  token?: string,
+): Promise<{ status: number; json: { status?: unknown; data?: unknown } }> {
   const res = await fetch(`${base}${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
     body: JSON.stringify(body),
   });
   return { status: res.status, json: (await res.json()) as { status?: unknown; data?: unknown } };
@@ -24,7 +31,9 @@ async function signIn(member: DemoMember): Promise<string> {
 }
 
 function memberAccountsSnapshot(): Array<{ id: number; balance_cents: number }> {
-  return app.repos.db.prepare('SELECT id, balance_cents FROM accounts WHERE external = 0 ORDER BY id').all() as Array<{
+  return app.repos.db
+    .prepare('SELECT id, balance_cents FROM accounts WHERE external = 0 ORDER BY id')
+    .all() as Array<{
     id: number;
     balance_cents: number;
   }>;
@@ -58,10 +67,18 @@ describe('money under concurrent requests', () => {
         const amount = (1 + Math.floor(next() * 40000) / 100).toFixed(2);
         const acc = next() < 0.25 ? 2 : 1;
         jobs.push(async () => {
-          const preview = await post('/api_transactions/transfer', { r_id: members[to]?.memberCode, amount, code: null, acc, pin: null }, token);
+          const preview = await post(
+            '/api_transactions/transfer',
+            { r_id: members[to]?.memberCode, amount, code: null, acc, pin: null },
+            token,
+          );
           if (preview.json.status === 500) return preview;
           const data = preview.json.data as Record<string, string>;
-          return post('/api_transactions/transfer', { r_id: data.r_id, amount: data.amount, code: null, acc: 1, pin: data.pin }, token);
+          return post(
+            '/api_transactions/transfer',
+            { r_id: data.r_id, amount: data.amount, code: null, acc: 1, pin: data.pin },
+            token,
+          );
         });
       }
     }
@@ -81,34 +98,64 @@ describe('money under concurrent requests', () => {
 
   it('pays a confirmation code once however many times it is sent at once', async () => {
     const token = await signIn(DEMO);
-    const receiverBefore = app.repos.ledger.balances(app.repos.members.findByCode(RECEIVER.memberCode)?.id ?? 0).balance;
-    const preview = await post('/api_transactions/transfer', { r_id: RECEIVER.memberCode, amount: '5.00', code: null, acc: 1, pin: null }, token);
+    const receiverBefore = app.repos.ledger.balances(
+      app.repos.members.findByCode(RECEIVER.memberCode)?.id ?? 0,
+    ).balance;
+    const preview = await post(
+      '/api_transactions/transfer',
+      { r_id: RECEIVER.memberCode, amount: '5.00', code: null, acc: 1, pin: null },
+      token,
+    );
     const data = preview.json.data as Record<string, string>;
     const confirm = { r_id: data.r_id, amount: data.amount, code: null, acc: 1, pin: data.pin };
-    const answers = await Promise.all(Array.from({ length: 20 }, () => post('/api_transactions/transfer', confirm, token)));
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => post('/api_transactions/transfer', confirm, token)),
+    );
     expect(answers.filter((a) => a.json.data === true)).toHaveLength(1);
     expect(answers.filter((a) => a.json.status === 500)).toHaveLength(19);
-    const receiverAfter = app.repos.ledger.balances(app.repos.members.findByCode(RECEIVER.memberCode)?.id ?? 0).balance;
+    const receiverAfter = app.repos.ledger.balances(
+      app.repos.members.findByCode(RECEIVER.memberCode)?.id ?? 0,
+    ).balance;
     expect(receiverAfter - receiverBefore).toBe(500);
   });
 
   it('lets several confirmed previews drain an account no further than zero', async () => {
-    const reg = await post('/api_users/register', { ref_code: DEMO.memberCode, phone: '0991234567', country: '' });
+    const reg = await post('/api_users/register', {
+      ref_code: DEMO.memberCode,
+      phone: '0991234567',
+      country: '',
+    });
     const newcomer = (reg.json.data as { access_token: string }).access_token;
     const profile = await post('/api_users/get_profile', { user_id: null }, newcomer);
     const code = (profile.json.data as { user_ids: string }).user_ids;
     const demoToken = await signIn(DEMO);
-    const gift = (await post('/api_transactions/transfer', { r_id: code, amount: '10.00', acc: 1, pin: null }, demoToken)).json.data as Record<string, string>;
+    const gift = (
+      await post(
+        '/api_transactions/transfer',
+        { r_id: code, amount: '10.00', acc: 1, pin: null },
+        demoToken,
+      )
+    ).json.data as Record<string, string>;
     await post('/api_transactions/transfer', { ...gift, acc: 1 }, demoToken);
 
     // Eight previews of 4.00 each pass while 10.00 is there; only two can be paid.
     const previews = await Promise.all(
-      Array.from({ length: 8 }, () => post('/api_transactions/transfer', { r_id: DEMO.memberCode, amount: '4.00', acc: 1, pin: null }, newcomer)),
+      Array.from({ length: 8 }, () =>
+        post(
+          '/api_transactions/transfer',
+          { r_id: DEMO.memberCode, amount: '4.00', acc: 1, pin: null },
+          newcomer,
+        ),
+      ),
     );
     const confirmations = await Promise.all(
       previews.map((p) => {
         const d = p.json.data as Record<string, string>;
-        return post('/api_transactions/transfer', { r_id: d.r_id, amount: d.amount, acc: 1, pin: d.pin }, newcomer);
+        return post(
+          '/api_transactions/transfer',
+          { r_id: d.r_id, amount: d.amount, acc: 1, pin: d.pin },
+          newcomer,
+        );
       }),
     );
     expect(confirmations.filter((c) => c.json.data === true)).toHaveLength(2);

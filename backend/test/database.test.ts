@@ -15,8 +15,12 @@ describe('migrations', () => {
   it('refuse a negative balance on any account that is not external, whatever the code does', () => {
     const db = openDatabase(':memory:');
     migrate(db);
-    expect(() => db.prepare("UPDATE accounts SET balance_cents = -1 WHERE code = 'sales_revenue'").run()).toThrow(/CHECK/);
-    expect(() => db.prepare("UPDATE accounts SET balance_cents = -1 WHERE code = 'topup_source'").run()).not.toThrow();
+    expect(() =>
+      db.prepare("UPDATE accounts SET balance_cents = -1 WHERE code = 'sales_revenue'").run(),
+    ).toThrow(/CHECK/);
+    expect(() =>
+      db.prepare("UPDATE accounts SET balance_cents = -1 WHERE code = 'topup_source'").run(),
+    ).not.toThrow();
     db.close();
   });
 });

@@ -53,7 +53,9 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
       method: 'POST',
       url,
       headers,
-      ...(body === undefined ? {} : { payload: typeof body === 'string' ? body : JSON.stringify(body) }),
+      ...(body === undefined
+        ? {}
+        : { payload: typeof body === 'string' ? body : JSON.stringify(body) }),
     });
     let parsed: unknown = undefined;
     try {
@@ -91,7 +93,8 @@ export function dataOf(answer: Answer): Record<string, unknown> {
 
 export function rowsOf(answer: Answer): Array<Record<string, unknown>> {
   const body = answer.body as { status: unknown; data: unknown };
-  if (body.status !== true || !Array.isArray(body.data)) throw new Error(`Not a list answer: ${answer.text.slice(0, 300)}`);
+  if (body.status !== true || !Array.isArray(body.data))
+    throw new Error(`Not a list answer: ${answer.text.slice(0, 300)}`);
   return body.data as Array<Record<string, unknown>>;
 }
 
@@ -125,8 +128,31 @@ export function pngBytes(width = 2, height = 2): Buffer {
 
 /** The start of a baseline JPEG: enough for its size to be read, like a real camera file. */
 export function jpegBytes(width = 640, height = 480): Buffer {
-  const app0 = Buffer.from([0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00]);
-  const sof = Buffer.from([0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]);
+  const app0 = Buffer.from([
+    0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01,
+    0x00, 0x00,
+  ]);
+  const sof = Buffer.from([
+    0xff,
+    0xc0,
+    0x00,
+    0x11,
+    0x08,
+    height >> 8,
+    height & 0xff,
+    width >> 8,
+    width & 0xff,
+    0x03,
+    1,
+    0x22,
+    0,
+    2,
+    0x11,
+    1,
+    3,
+    0x11,
+    1,
+  ]);
   return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, sof, Buffer.from([0xff, 0xd9])]);
 }
 

@@ -12,8 +12,18 @@ beforeAll(async () => {
   // Enough members in DEMO's team to need a second page, with names that look like LIKE patterns.
   const names = ['Ana 100% Sure', 'Bo_Ra', "O'Neil Dara", 'Plain Person'];
   for (let i = 0; i < 24; i++) {
-    const reg = dataOf(await server.post('/api_users/register', { ref_code: DEMO.memberCode, phone: `09880${String(i).padStart(4, '0')}`, country: '' }));
-    await server.post('/api_users/edit_profile', { name: names[i] ?? `Grower ${i}`, phone: null, pin: null }, reg.access_token as string);
+    const reg = dataOf(
+      await server.post('/api_users/register', {
+        ref_code: DEMO.memberCode,
+        phone: `09880${String(i).padStart(4, '0')}`,
+        country: '',
+      }),
+    );
+    await server.post(
+      '/api_users/edit_profile',
+      { name: names[i] ?? `Grower ${i}`, phone: null, pin: null },
+      reg.access_token as string,
+    );
   }
 });
 afterAll(() => server.close());
@@ -56,7 +66,9 @@ describe('teams', () => {
   });
 
   it('shows a member only their own downline', async () => {
-    const codes = rowsOf(await receiver.post('/api_teams/index', { page_num: 0, act: 1 })).map((r) => r.user_id);
+    const codes = rowsOf(await receiver.post('/api_teams/index', { page_num: 0, act: 1 })).map(
+      (r) => r.user_id,
+    );
     expect(codes.sort()).toEqual(['100006', '100007']);
   });
 });
@@ -64,16 +76,25 @@ describe('teams', () => {
 describe('harvests', () => {
   it('lists harvests of the member and the team, latest first, with text members', async () => {
     const rows = rowsOf(await receiver.post('/api_harvests/index', { page_num: 0, act: 1 }));
-    expect(new Set(rows.map((r) => r.user_id))).toEqual(new Set([RECEIVER.memberCode, '100006', '100007']));
+    expect(new Set(rows.map((r) => r.user_id))).toEqual(
+      new Set([RECEIVER.memberCode, '100006', '100007']),
+    );
     for (const row of rows) {
-      expect(row).toEqual({ ...TEAM_ROW, account_status: expect.stringMatching(/^\d+$/), ref_code: expect.any(String), harvest_date: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) });
+      expect(row).toEqual({
+        ...TEAM_ROW,
+        account_status: expect.stringMatching(/^\d+$/),
+        ref_code: expect.any(String),
+        harvest_date: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
+      });
     }
     const dates = rows.map((r) => r.harvest_date as string);
     expect([...dates].sort().reverse()).toEqual(dates);
   });
 
   it('filters by keyword on the server', async () => {
-    const rows = rowsOf(await demo.post('/api_harvests/index', { keyword: 'malis', page_num: 0, act: 1 }));
+    const rows = rowsOf(
+      await demo.post('/api_harvests/index', { keyword: 'malis', page_num: 0, act: 1 }),
+    );
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.every((r) => r.name === 'Malis Yin')).toBe(true);
   });
@@ -82,7 +103,12 @@ describe('harvests', () => {
 describe('map points', () => {
   it("shows the member's circle that shared a location: self, sponsor and team", async () => {
     const rows = rowsOf(await receiver.post('/api_pages/index'));
-    expect(rows.map((r) => r.user_id).sort()).toEqual([DEMO.memberCode, RECEIVER.memberCode, '100006', '100007']);
+    expect(rows.map((r) => r.user_id).sort()).toEqual([
+      DEMO.memberCode,
+      RECEIVER.memberCode,
+      '100006',
+      '100007',
+    ]);
     for (const row of rows) {
       expect(row).toEqual({
         user_id: expect.any(String),

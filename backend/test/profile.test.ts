@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, FOUNDER, POOR, RECEIVER } from '../src/seed/demo.js';
-import { asDataUrl, dataOf, jpegBytes, msgErrorOf, pngBytes, startServer, type Client, type TestServer } from './helpers.js';
+import {
+  asDataUrl,
+  dataOf,
+  jpegBytes,
+  msgErrorOf,
+  pngBytes,
+  startServer,
+  type Client,
+  type TestServer,
+} from './helpers.js';
 
 let server: TestServer;
 let demo: Client;
@@ -13,8 +22,21 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const STRING_OR_NULL = [
-  'photo1', 'photo2', 'gender', 'date_of_birth', 'country', 'ref_id', 'email', 'user_ids', 'num_friend', 'num_post',
-  'lat', 'lon', 'balance', 'payable', 'pin',
+  'photo1',
+  'photo2',
+  'gender',
+  'date_of_birth',
+  'country',
+  'ref_id',
+  'email',
+  'user_ids',
+  'num_friend',
+  'num_post',
+  'lat',
+  'lon',
+  'balance',
+  'payable',
+  'pin',
 ];
 
 describe('get_profile', () => {
@@ -24,8 +46,15 @@ describe('get_profile', () => {
     expect(typeof data.phone).toBe('string');
     expect(typeof data.name).toBe('string');
     expect(data.user_id).toBe(demo.userId);
-    for (const key of STRING_OR_NULL) expect([typeof data[key], data[key]]).toSatisfy(([t, v]) => t === 'string' || v === null);
-    expect(data).toMatchObject({ name: DEMO.name, user_ids: DEMO.memberCode, pin: DEMO.pin, balance: DEMO.balance, payable: DEMO.payable });
+    for (const key of STRING_OR_NULL)
+      expect([typeof data[key], data[key]]).toSatisfy(([t, v]) => t === 'string' || v === null);
+    expect(data).toMatchObject({
+      name: DEMO.name,
+      user_ids: DEMO.memberCode,
+      pin: DEMO.pin,
+      balance: DEMO.balance,
+      payable: DEMO.payable,
+    });
 
     const url = new URL(data.photo1 as string);
     expect(url.protocol).toBe('http:');
@@ -49,20 +78,37 @@ describe('get_profile', () => {
 describe('edit_profile: details and PIN', () => {
   it('changes the name and phone, leaving null members alone', async () => {
     const client = await server.signedInAs(POOR);
-    const res = await client.post('/api_users/edit_profile', { name: '  Rithy K. ', phone: '012 000 777', pin: null });
+    const res = await client.post('/api_users/edit_profile', {
+      name: '  Rithy K. ',
+      phone: '012 000 777',
+      pin: null,
+    });
     expect(res.status).toBe(200);
     const data = dataOf(await client.post('/api_users/get_profile', { user_id: client.userId }));
     expect(data).toMatchObject({ name: 'Rithy K.', phone: '012000777', pin: POOR.pin });
     // The new number signs in; the old one no longer does.
-    expect((await server.post('/api_users/login', { phone: '012000777', password: POOR.password })).status).toBe(200);
-    expect((await server.post('/api_users/login', { phone: POOR.phone, password: POOR.password })).body).toMatchObject({ status: 500 });
+    expect(
+      (await server.post('/api_users/login', { phone: '012000777', password: POOR.password }))
+        .status,
+    ).toBe(200);
+    expect(
+      (await server.post('/api_users/login', { phone: POOR.phone, password: POOR.password })).body,
+    ).toMatchObject({ status: 500 });
   });
 
   it('stores a new PIN that the profile then hands back', async () => {
-    const res = await receiver.post('/api_users/edit_profile', { name: null, phone: null, pin: '9090' });
+    const res = await receiver.post('/api_users/edit_profile', {
+      name: null,
+      phone: null,
+      pin: '9090',
+    });
     expect(res.status).toBe(200);
-    expect(dataOf(await receiver.post('/api_users/get_profile', { user_id: null })).pin).toBe('9090');
-    const stored = server.app.repos.db.prepare('SELECT pin_sealed FROM members WHERE member_code = ?').get(RECEIVER.memberCode) as {
+    expect(dataOf(await receiver.post('/api_users/get_profile', { user_id: null })).pin).toBe(
+      '9090',
+    );
+    const stored = server.app.repos.db
+      .prepare('SELECT pin_sealed FROM members WHERE member_code = ?')
+      .get(RECEIVER.memberCode) as {
       pin_sealed: string;
     };
     expect(stored.pin_sealed).not.toContain('9090');
@@ -92,22 +138,41 @@ describe('edit_profile: details and PIN', () => {
 
 describe('edit_profile: password and location', () => {
   it('sets a password with which the member can then sign in', async () => {
-    const reg = dataOf(await server.post('/api_users/register', { ref_code: DEMO.memberCode, phone: '0976660001', country: '' }));
-    const res = await server.post('/api_users/edit_profile', { password: 'secret-42' }, reg.access_token as string);
+    const reg = dataOf(
+      await server.post('/api_users/register', {
+        ref_code: DEMO.memberCode,
+        phone: '0976660001',
+        country: '',
+      }),
+    );
+    const res = await server.post(
+      '/api_users/edit_profile',
+      { password: 'secret-42' },
+      reg.access_token as string,
+    );
     expect(res.status).toBe(200);
     expect(typeof res.body).toBe('object');
-    const signIn = await server.post('/api_users/login', { phone: '0976660001', password: 'secret-42' });
+    const signIn = await server.post('/api_users/login', {
+      phone: '0976660001',
+      password: 'secret-42',
+    });
     expect(dataOf(signIn).user_id).toBe(reg.user_id);
   });
 
   it('stores the location as the texts sent', async () => {
     const res = await demo.post('/api_users/edit_profile', { lat: '11.5', lon: '-104.123456789' });
     expect(res.status).toBe(200);
-    expect(dataOf(await demo.post('/api_users/get_profile', { user_id: null }))).toMatchObject({ lat: '11.5', lon: '-104.123456789' });
+    expect(dataOf(await demo.post('/api_users/get_profile', { user_id: null }))).toMatchObject({
+      lat: '11.5',
+      lon: '-104.123456789',
+    });
   });
 });
 
-function multipart(fields: Array<{ name: string; value: string; file?: boolean }>): { payload: Buffer; boundary: string } {
+function multipart(fields: Array<{ name: string; value: string; file?: boolean }>): {
+  payload: Buffer;
+  boundary: string;
+} {
   const boundary = '----sarovel-test-boundary';
   const parts = fields.map((f) =>
     f.file
@@ -127,7 +192,10 @@ describe('edit_profile: photo upload', () => {
     return server.app.inject({
       method: 'POST',
       url: '/api_users/edit_profile',
-      headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      },
       payload,
     });
   };
@@ -136,7 +204,8 @@ describe('edit_profile: photo upload', () => {
     const jpeg = jpegBytes(32, 32);
     const res = await upload(receiver.token, asDataUrl(jpeg));
     expect(res.statusCode).toBe(200);
-    const photo1 = dataOf(await receiver.post('/api_users/get_profile', { user_id: null })).photo1 as string;
+    const photo1 = dataOf(await receiver.post('/api_users/get_profile', { user_id: null }))
+      .photo1 as string;
     expect(photo1).toMatch(/^http:\/\/[^/]+\/media\/photos\/.+\.jpg$/);
     const picture = await server.app.inject({ method: 'GET', url: new URL(photo1).pathname });
     expect(picture.statusCode).toBe(200);
@@ -170,21 +239,41 @@ describe('delete', () => {
   });
 
   it('ends the sign-in and revokes the tokens but keeps the money where it is', async () => {
-    const reg = dataOf(await server.post('/api_users/register', { ref_code: DEMO.memberCode, phone: '0976660002', country: '' }));
+    const reg = dataOf(
+      await server.post('/api_users/register', {
+        ref_code: DEMO.memberCode,
+        phone: '0976660002',
+        country: '',
+      }),
+    );
     const token = reg.access_token as string;
     await server.post('/api_users/edit_profile', { password: 'secret-43' }, token);
-    const gift = dataOf(await demo.post('/api_transactions/transfer', { r_id: dataOf(await server.post('/api_users/get_profile', {}, token)).user_ids, amount: '4', acc: 1, pin: null }));
+    const gift = dataOf(
+      await demo.post('/api_transactions/transfer', {
+        r_id: dataOf(await server.post('/api_users/get_profile', {}, token)).user_ids,
+        amount: '4',
+        acc: 1,
+        pin: null,
+      }),
+    );
     await demo.post('/api_transactions/transfer', { ...gift, acc: 1 });
     const totalBefore = server.app.repos.ledger.internalTotal();
 
     const res = await server.post('/api_users/delete', { user_id: reg.user_id }, token);
     expect(res.status).toBe(200);
     expect((await server.post('/api_users/get_profile', {}, token)).status).toBe(401);
-    expect((await server.post('/api_users/login', { phone: '0976660002', password: 'secret-43' })).body).toMatchObject({ status: 500 });
+    expect(
+      (await server.post('/api_users/login', { phone: '0976660002', password: 'secret-43' })).body,
+    ).toMatchObject({ status: 500 });
     expect(server.app.repos.ledger.internalTotal()).toBe(totalBefore);
     expect(server.app.repos.ledger.unbalancedTransactions()).toEqual([]);
     // Nobody can send money to a closed account.
-    const after = await demo.post('/api_transactions/transfer', { r_id: gift.r_id, amount: '1', acc: 1, pin: null });
+    const after = await demo.post('/api_transactions/transfer', {
+      r_id: gift.r_id,
+      amount: '1',
+      acc: 1,
+      pin: null,
+    });
     expect(msgErrorOf(after)).toEqual(expect.any(String));
   });
 });

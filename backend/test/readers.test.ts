@@ -54,7 +54,11 @@ describe('normalizePhone', () => {
 });
 
 describe('decodeImageDataUrl', () => {
-  const gif = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.from([4, 0, 3, 0]), Buffer.alloc(10)]);
+  const gif = Buffer.concat([
+    Buffer.from('GIF89a', 'latin1'),
+    Buffer.from([4, 0, 3, 0]),
+    Buffer.alloc(10),
+  ]);
   const webp = Buffer.alloc(30);
   webp.write('RIFF', 0, 'latin1');
   webp.write('WEBPVP8X', 8, 'latin1');
@@ -63,16 +67,31 @@ describe('decodeImageDataUrl', () => {
 
   it.each([
     { name: 'PNG', url: asDataUrl(pngBytes(3, 2)), format: 'png', width: 3, height: 2 },
-    { name: 'JPEG labelled PNG', url: asDataUrl(jpegBytes(640, 480)), format: 'jpeg', width: 640, height: 480 },
+    {
+      name: 'JPEG labelled PNG',
+      url: asDataUrl(jpegBytes(640, 480)),
+      format: 'jpeg',
+      width: 640,
+      height: 480,
+    },
     { name: 'GIF', url: asDataUrl(gif), format: 'gif', width: 4, height: 3 },
     { name: 'WebP', url: asDataUrl(webp), format: 'webp', width: 100, height: 50 },
   ])('reads the size of a $name from its bytes', ({ url, format, width, height }) => {
     const result = decodeImageDataUrl(url);
-    expect(result.ok && { format: result.image.format, width: result.image.width, height: result.image.height }).toEqual({ format, width, height });
+    expect(
+      result.ok && {
+        format: result.image.format,
+        width: result.image.width,
+        height: result.image.height,
+      },
+    ).toEqual({ format, width, height });
   });
 
   it.each([
-    { name: 'a non-image type', url: `data:text/html;base64,${Buffer.from('<b>').toString('base64')}` },
+    {
+      name: 'a non-image type',
+      url: `data:text/html;base64,${Buffer.from('<b>').toString('base64')}`,
+    },
     { name: 'no base64 marker', url: 'data:image/png,abc' },
     { name: 'a PNG cut short', url: asDataUrl(pngBytes().subarray(0, 20)) },
     { name: 'a JPEG without a frame', url: asDataUrl(Buffer.from([0xff, 0xd8, 0xff, 0xd9])) },

@@ -1,6 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, DEMO_PROFILES, POOR, PRODUCT_TOO_DEAR_FOR_POOR, PRODUCTS, RECEIVER } from '../src/seed/demo.js';
-import { dataOf, msgErrorOf, rowsOf, startServer, type Client, type TestServer } from './helpers.js';
+import {
+  DEMO,
+  DEMO_PROFILES,
+  POOR,
+  PRODUCT_TOO_DEAR_FOR_POOR,
+  PRODUCTS,
+  RECEIVER,
+} from '../src/seed/demo.js';
+import {
+  dataOf,
+  msgErrorOf,
+  rowsOf,
+  startServer,
+  type Client,
+  type TestServer,
+} from './helpers.js';
 
 let server: TestServer;
 let demo: Client;
@@ -9,20 +23,30 @@ let poor: Client;
 
 beforeAll(async () => {
   server = await startServer();
-  [demo, receiver, poor] = await Promise.all([server.signedInAs(DEMO), server.signedInAs(RECEIVER), server.signedInAs(POOR)]);
+  [demo, receiver, poor] = await Promise.all([
+    server.signedInAs(DEMO),
+    server.signedInAs(RECEIVER),
+    server.signedInAs(POOR),
+  ]);
 });
 afterAll(() => server.close());
 
-const balanceOf = async (client: Client) => dataOf(await client.post('/api_users/get_profile', { user_id: null })).balance as string;
+const balanceOf = async (client: Client) =>
+  dataOf(await client.post('/api_users/get_profile', { user_id: null })).balance as string;
 const cents = (text: string) => Math.round(Number(text) * 100);
 
 describe('catalogue and purchase', () => {
   it('lists the products with string members and complete picture URLs that load', async () => {
     const rows = rowsOf(await demo.post('/api_products/index'));
-    expect(rows.map((r) => ({ id: r.id, name: r.name, price: r.price }))).toEqual(PRODUCTS.map(({ id, name, price }) => ({ id, name, price })));
+    expect(rows.map((r) => ({ id: r.id, name: r.name, price: r.price }))).toEqual(
+      PRODUCTS.map(({ id, name, price }) => ({ id, name, price })),
+    );
     for (const row of rows) {
       expect(Object.values(row).every((v) => typeof v === 'string')).toBe(true);
-      const picture = await server.app.inject({ method: 'GET', url: new URL(row.photo_1 as string).pathname });
+      const picture = await server.app.inject({
+        method: 'GET',
+        url: new URL(row.photo_1 as string).pathname,
+      });
       expect(picture.statusCode).toBe(200);
       expect(picture.headers['content-type']).toContain('image/svg+xml');
     }
@@ -32,15 +56,25 @@ describe('catalogue and purchase', () => {
     const before = await balanceOf(demo);
     const res = await demo.post('/api_orders/buy', { id: PRODUCT_TOO_DEAR_FOR_POOR.id });
     expect(res.body).toMatchObject({ status: 200 });
-    expect(cents(await balanceOf(demo))).toBe(cents(before) - cents(PRODUCT_TOO_DEAR_FOR_POOR.price));
+    expect(cents(await balanceOf(demo))).toBe(
+      cents(before) - cents(PRODUCT_TOO_DEAR_FOR_POOR.price),
+    );
     const top = rowsOf(await demo.post('/api_transactions/index', { page_num: 0 }))[0];
-    expect(top).toMatchObject({ type: '1', amount: PRODUCT_TOO_DEAR_FOR_POOR.price, u: { id: 'Balance' } });
+    expect(top).toMatchObject({
+      type: '1',
+      amount: PRODUCT_TOO_DEAR_FOR_POOR.price,
+      u: { id: 'Balance' },
+    });
   });
 
   it.each([
     { name: 'an unknown product', client: () => demo, id: '9999' },
     { name: 'the text null', client: () => demo, id: 'null' },
-    { name: 'a product dearer than the balance', client: () => poor, id: PRODUCT_TOO_DEAR_FOR_POOR.id },
+    {
+      name: 'a product dearer than the balance',
+      client: () => poor,
+      id: PRODUCT_TOO_DEAR_FOR_POOR.id,
+    },
   ])('refuses $name and moves nothing', async ({ client, id }) => {
     const before = await balanceOf(client());
     const res = await client().post('/api_orders/buy', { id });
@@ -52,7 +86,10 @@ describe('catalogue and purchase', () => {
 describe('account profile list', () => {
   it('lists the master first and the clones, typed as the records read them', async () => {
     const rows = rowsOf(await demo.post('/api_accounts/index', { page_num: 0, act: 1 }));
-    expect(rows.map((r) => r.user_id)).toEqual([DEMO_PROFILES.master.code, ...DEMO_PROFILES.clones.map((c) => c.code)]);
+    expect(rows.map((r) => r.user_id)).toEqual([
+      DEMO_PROFILES.master.code,
+      ...DEMO_PROFILES.clones.map((c) => c.code),
+    ]);
     for (const row of rows) {
       expect(row).toEqual({
         user_id: expect.any(String),
@@ -71,7 +108,9 @@ describe('account profile list', () => {
   });
 
   it('searches by name or code', async () => {
-    const rows = rowsOf(await demo.post('/api_accounts/index', { keyword: '-3', page_num: 0, act: 1 }));
+    const rows = rowsOf(
+      await demo.post('/api_accounts/index', { keyword: '-3', page_num: 0, act: 1 }),
+    );
     expect(rows.map((r) => r.user_id)).toEqual(['100001-3']);
   });
 });
@@ -79,7 +118,10 @@ describe('account profile list', () => {
 describe('upgrade, clone, team and removal', () => {
   it('upgrades an inactive master once, for the fee', async () => {
     const before = cents(await balanceOf(receiver));
-    expect((await receiver.post('/api_transactions/upgrade')).body).toEqual({ status: 200, data: 'OK' });
+    expect((await receiver.post('/api_transactions/upgrade')).body).toEqual({
+      status: 200,
+      data: 'OK',
+    });
     expect(cents(await balanceOf(receiver))).toBe(before - server.settings.upgradeFeeCents);
     const master = rowsOf(await receiver.post('/api_accounts/index', { page_num: 0, act: 1 }))[0];
     expect(master).toMatchObject({ is_master: 1, status: '1' });
@@ -97,7 +139,10 @@ describe('upgrade, clone, team and removal', () => {
   it('clones under an own profile, and the team list then shows the new profile', async () => {
     const parent = DEMO_PROFILES.clones[1].code;
     const before = cents(await balanceOf(demo));
-    expect((await demo.post('/api_transactions/clone', { ref_id: parent })).body).toEqual({ status: 200, data: 'OK' });
+    expect((await demo.post('/api_transactions/clone', { ref_id: parent })).body).toEqual({
+      status: 200,
+      data: 'OK',
+    });
     expect(cents(await balanceOf(demo))).toBe(before - server.settings.cloneFeeCents);
 
     const team = rowsOf(await demo.post('/api_accounts/team', { ref_id: parent }));
@@ -120,16 +165,23 @@ describe('upgrade, clone, team and removal', () => {
     ];
     for (const { user_id, who } of refusals) {
       const res = await who.post('/api_accounts/rev', { user_id });
-      expect(res.body, String(user_id)).toEqual({ status: 500, data: { msgError: expect.any(String) } });
+      expect(res.body, String(user_id)).toEqual({
+        status: 500,
+        data: { msgError: expect.any(String) },
+      });
     }
-    expect((await demo.post('/api_accounts/rev', { user_id: DEMO_PROFILES.clones[2].code })).body).toEqual({ status: 200, data: 'OK' });
+    expect(
+      (await demo.post('/api_accounts/rev', { user_id: DEMO_PROFILES.clones[2].code })).body,
+    ).toEqual({ status: 200, data: 'OK' });
     const rows = rowsOf(await demo.post('/api_accounts/index', { page_num: 0, act: 1 }));
     expect(rows.map((r) => r.user_id)).not.toContain(DEMO_PROFILES.clones[2].code);
   });
 
   it("refuses to clone under or list the team of another member's profile", async () => {
     const before = await balanceOf(receiver);
-    expect((await receiver.post('/api_transactions/clone', { ref_id: DEMO_PROFILES.master.code })).body).toMatchObject({ status: 500 });
+    expect(
+      (await receiver.post('/api_transactions/clone', { ref_id: DEMO_PROFILES.master.code })).body,
+    ).toMatchObject({ status: 500 });
     expect(await balanceOf(receiver)).toBe(before);
     const team = await receiver.post('/api_accounts/team', { ref_id: DEMO_PROFILES.master.code });
     expect((team.body as { status: unknown }).status).not.toBe(true);

@@ -3,7 +3,17 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { approveTopup, listPendingTopups, rejectTopup } from '../src/operations/topups.js';
 import { DEMO, FOUNDER, POOR, RECEIVER } from '../src/seed/demo.js';
-import { asDataUrl, dataOf, jpegBytes, msgErrorOf, pngBytes, rowsOf, startServer, type Client, type TestServer } from './helpers.js';
+import {
+  asDataUrl,
+  dataOf,
+  jpegBytes,
+  msgErrorOf,
+  pngBytes,
+  rowsOf,
+  startServer,
+  type Client,
+  type TestServer,
+} from './helpers.js';
 
 let server: TestServer;
 let demo: Client;
@@ -12,7 +22,11 @@ let poor: Client;
 
 beforeAll(async () => {
   server = await startServer();
-  [demo, receiver, poor] = await Promise.all([server.signedInAs(DEMO), server.signedInAs(RECEIVER), server.signedInAs(POOR)]);
+  [demo, receiver, poor] = await Promise.all([
+    server.signedInAs(DEMO),
+    server.signedInAs(RECEIVER),
+    server.signedInAs(POOR),
+  ]);
 });
 afterAll(() => server.close());
 
@@ -26,29 +40,66 @@ const total = () => server.app.repos.ledger.internalTotal();
 describe('transfer', () => {
   it('previews with strings, then moves the money once the code comes back', async () => {
     const before = [await amounts(demo), await amounts(receiver)];
-    const preview = await demo.post('/api_transactions/transfer', { r_id: RECEIVER.memberCode, amount: '12.5', code: '42', acc: 1, pin: null });
+    const preview = await demo.post('/api_transactions/transfer', {
+      r_id: RECEIVER.memberCode,
+      amount: '12.5',
+      code: '42',
+      acc: 1,
+      pin: null,
+    });
     expect(preview.body).toEqual({
       status: 200,
-      data: { name: RECEIVER.name, r_id: RECEIVER.memberCode, amount: '12.50', pin: expect.any(String) },
+      data: {
+        name: RECEIVER.name,
+        r_id: RECEIVER.memberCode,
+        amount: '12.50',
+        pin: expect.any(String),
+      },
     });
     // The preview alone moves nothing.
     expect(await amounts(demo)).toEqual(before[0]);
 
     const { r_id, amount, pin } = dataOf(preview);
-    const done = await demo.post('/api_transactions/transfer', { r_id, amount, code: null, acc: 1, pin });
+    const done = await demo.post('/api_transactions/transfer', {
+      r_id,
+      amount,
+      code: null,
+      acc: 1,
+      pin,
+    });
     expect(done.body).toEqual({ status: 200, data: true });
     expect((await amounts(demo)).balance).toBe((Number(before[0]?.balance) - 12.5).toFixed(2));
     expect((await amounts(receiver)).balance).toBe((Number(before[1]?.balance) + 12.5).toFixed(2));
 
-    const replay = await demo.post('/api_transactions/transfer', { r_id, amount, code: null, acc: 1, pin });
+    const replay = await demo.post('/api_transactions/transfer', {
+      r_id,
+      amount,
+      code: null,
+      acc: 1,
+      pin,
+    });
     expect(replay.body).toMatchObject({ status: 500, data: { msgError: expect.any(String) } });
     expect((await amounts(demo)).balance).toBe((Number(before[0]?.balance) - 12.5).toFixed(2));
   });
 
   it('pays from the payable account the preview named although stage two says acc 1', async () => {
     const before = await amounts(demo);
-    const preview = dataOf(await demo.post('/api_transactions/transfer', { r_id: RECEIVER.memberCode, amount: '3', code: '', acc: 2, pin: null }));
-    await demo.post('/api_transactions/transfer', { r_id: preview.r_id, amount: preview.amount, code: null, acc: 1, pin: preview.pin });
+    const preview = dataOf(
+      await demo.post('/api_transactions/transfer', {
+        r_id: RECEIVER.memberCode,
+        amount: '3',
+        code: '',
+        acc: 2,
+        pin: null,
+      }),
+    );
+    await demo.post('/api_transactions/transfer', {
+      r_id: preview.r_id,
+      amount: preview.amount,
+      code: null,
+      acc: 1,
+      pin: preview.pin,
+    });
     const after = await amounts(demo);
     expect(after.balance).toBe(before.balance);
     expect(after.payable).toBe((Number(before.payable) - 3).toFixed(2));
@@ -65,7 +116,10 @@ describe('transfer', () => {
     { name: 'an exponent', body: { r_id: RECEIVER.memberCode, amount: '1e3', acc: 1 } },
     { name: 'words', body: { r_id: RECEIVER.memberCode, amount: 'ten', acc: 1 } },
     { name: 'an unknown account', body: { r_id: RECEIVER.memberCode, amount: '1', acc: 3 } },
-    { name: 'more than the account holds', body: { r_id: RECEIVER.memberCode, amount: '1000000', acc: 1 } },
+    {
+      name: 'more than the account holds',
+      body: { r_id: RECEIVER.memberCode, amount: '1000000', acc: 1 },
+    },
   ])('refuses $name at stage one', async ({ body }) => {
     const res = await demo.post('/api_transactions/transfer', { code: null, pin: null, ...body });
     expect(res.status).toBe(200);
@@ -73,14 +127,32 @@ describe('transfer', () => {
   });
 
   it('refuses more than the payable account holds even when the balance could pay', async () => {
-    const res = await poor.post('/api_transactions/transfer', { r_id: DEMO.memberCode, amount: '1.00', code: null, acc: 2, pin: null });
+    const res = await poor.post('/api_transactions/transfer', {
+      r_id: DEMO.memberCode,
+      amount: '1.00',
+      code: null,
+      acc: 2,
+      pin: null,
+    });
     expect(msgErrorOf(res)).toMatch(/payable/);
   });
 
   it("does not let another member use someone's confirmation code", async () => {
-    const preview = dataOf(await demo.post('/api_transactions/transfer', { r_id: RECEIVER.memberCode, amount: '2', acc: 1, pin: null }));
+    const preview = dataOf(
+      await demo.post('/api_transactions/transfer', {
+        r_id: RECEIVER.memberCode,
+        amount: '2',
+        acc: 1,
+        pin: null,
+      }),
+    );
     const before = await amounts(demo);
-    const stolen = await receiver.post('/api_transactions/transfer', { r_id: preview.r_id, amount: preview.amount, acc: 1, pin: preview.pin });
+    const stolen = await receiver.post('/api_transactions/transfer', {
+      r_id: preview.r_id,
+      amount: preview.amount,
+      acc: 1,
+      pin: preview.pin,
+    });
     expect(stolen.body).toMatchObject({ status: 500 });
     expect(await amounts(demo)).toEqual(before);
   });
@@ -90,26 +162,75 @@ describe('transfer', () => {
     { name: 'a changed receiver', change: { r_id: FOUNDER.memberCode } },
     { name: 'a made-up code', change: { pin: 'made-up' } },
   ])('refuses stage two with $name', async ({ change }) => {
-    const preview = dataOf(await demo.post('/api_transactions/transfer', { r_id: RECEIVER.memberCode, amount: '2', acc: 1, pin: null }));
+    const preview = dataOf(
+      await demo.post('/api_transactions/transfer', {
+        r_id: RECEIVER.memberCode,
+        amount: '2',
+        acc: 1,
+        pin: null,
+      }),
+    );
     const before = await amounts(demo);
-    const res = await demo.post('/api_transactions/transfer', { r_id: preview.r_id, amount: preview.amount, acc: 1, pin: preview.pin, ...change });
+    const res = await demo.post('/api_transactions/transfer', {
+      r_id: preview.r_id,
+      amount: preview.amount,
+      acc: 1,
+      pin: preview.pin,
+      ...change,
+    });
     expect(res.body).toMatchObject({ status: 500, data: { msgError: expect.any(String) } });
     expect(await amounts(demo)).toEqual(before);
   });
 
   it('refuses an expired code', async () => {
-    const preview = dataOf(await demo.post('/api_transactions/transfer', { r_id: RECEIVER.memberCode, amount: '2', acc: 1, pin: null }));
-    server.app.repos.db.prepare('UPDATE transfer_confirmations SET expires_at = ?').run(Date.now() - 1);
-    const res = await demo.post('/api_transactions/transfer', { r_id: preview.r_id, amount: preview.amount, acc: 1, pin: preview.pin });
+    const preview = dataOf(
+      await demo.post('/api_transactions/transfer', {
+        r_id: RECEIVER.memberCode,
+        amount: '2',
+        acc: 1,
+        pin: null,
+      }),
+    );
+    server.app.repos.db
+      .prepare('UPDATE transfer_confirmations SET expires_at = ?')
+      .run(Date.now() - 1);
+    const res = await demo.post('/api_transactions/transfer', {
+      r_id: preview.r_id,
+      amount: preview.amount,
+      acc: 1,
+      pin: preview.pin,
+    });
     expect(msgErrorOf(res)).toMatch(/expired/);
   });
 
   it('re-checks the funds at stage two', async () => {
-    const preview = dataOf(await poor.post('/api_transactions/transfer', { r_id: DEMO.memberCode, amount: '2.00', acc: 1, pin: null }));
+    const preview = dataOf(
+      await poor.post('/api_transactions/transfer', {
+        r_id: DEMO.memberCode,
+        amount: '2.00',
+        acc: 1,
+        pin: null,
+      }),
+    );
     // The money goes elsewhere between preview and confirmation.
-    const other = dataOf(await poor.post('/api_transactions/transfer', { r_id: RECEIVER.memberCode, amount: '1.50', acc: 1, pin: null }));
-    expect((await poor.post('/api_transactions/transfer', { ...other, acc: 1 })).body).toEqual({ status: 200, data: true });
-    const late = await poor.post('/api_transactions/transfer', { r_id: preview.r_id, amount: preview.amount, acc: 1, pin: preview.pin });
+    const other = dataOf(
+      await poor.post('/api_transactions/transfer', {
+        r_id: RECEIVER.memberCode,
+        amount: '1.50',
+        acc: 1,
+        pin: null,
+      }),
+    );
+    expect((await poor.post('/api_transactions/transfer', { ...other, acc: 1 })).body).toEqual({
+      status: 200,
+      data: true,
+    });
+    const late = await poor.post('/api_transactions/transfer', {
+      r_id: preview.r_id,
+      amount: preview.amount,
+      acc: 1,
+      pin: preview.pin,
+    });
     expect(late.body).toMatchObject({ status: 500 });
     expect((await amounts(poor)).balance).toBe('0.50');
     // The code that failed for lack of funds was not used up.
@@ -156,7 +277,10 @@ describe('top-up', () => {
   it('keeps a pending request that the admin approves exactly once', async () => {
     const before = await amounts(receiver);
     const totalBefore = total();
-    const res = await receiver.post('/api_transactions/topup', { amount: '25.00', url: asDataUrl(pngBytes()) });
+    const res = await receiver.post('/api_transactions/topup', {
+      amount: '25.00',
+      url: asDataUrl(pngBytes()),
+    });
     expect(res.body).toMatchObject({ status: 200, data: { status: 'pending' } });
     expect(await amounts(receiver)).toEqual(before);
 
@@ -173,10 +297,15 @@ describe('top-up', () => {
 
   it('takes a JPEG that is labelled PNG, and a rejected one credits nothing', async () => {
     const before = await amounts(receiver);
-    const res = await receiver.post('/api_transactions/topup', { amount: '7', url: asDataUrl(jpegBytes()) });
+    const res = await receiver.post('/api_transactions/topup', {
+      amount: '7',
+      url: asDataUrl(jpegBytes()),
+    });
     expect(res.body).toMatchObject({ status: 200 });
     const id = Number(dataOf(res).id);
-    const stored = listPendingTopups(server.app.repos, server.settings.mediaDir).find((t) => t.id === id);
+    const stored = listPendingTopups(server.app.repos, server.settings.mediaDir).find(
+      (t) => t.id === id,
+    );
     expect(path.extname(stored?.proofFile ?? '')).toBe('.jpg');
     rejectTopup(server.app.repos, id);
     expect(() => approveTopup(server.app.repos, id)).toThrow(/rejected/);
@@ -184,8 +313,13 @@ describe('top-up', () => {
   });
 
   it('does not serve payment proofs at public addresses', async () => {
-    const res = await receiver.post('/api_transactions/topup', { amount: '3', url: asDataUrl(pngBytes()) });
-    const stored = listPendingTopups(server.app.repos, server.settings.mediaDir).find((t) => t.id === Number(dataOf(res).id));
+    const res = await receiver.post('/api_transactions/topup', {
+      amount: '3',
+      url: asDataUrl(pngBytes()),
+    });
+    const stored = listPendingTopups(server.app.repos, server.settings.mediaDir).find(
+      (t) => t.id === Number(dataOf(res).id),
+    );
     const name = path.basename(stored?.proofFile ?? 'x');
     const get = await server.app.inject({ method: 'GET', url: `/media/proofs/${name}` });
     expect(get.statusCode).toBe(404);
@@ -194,9 +328,15 @@ describe('top-up', () => {
   it.each([
     { name: 'no picture', body: { amount: '5' } },
     { name: 'a plain text URL', body: { amount: '5', url: 'https://example.com/proof.png' } },
-    { name: 'text bytes labelled as a picture', body: { amount: '5', url: asDataUrl(Buffer.from('hello, not a picture')) } },
+    {
+      name: 'text bytes labelled as a picture',
+      body: { amount: '5', url: asDataUrl(Buffer.from('hello, not a picture')) },
+    },
     { name: 'broken Base64', body: { amount: '5', url: 'data:image/png;base64,@@@@' } },
-    { name: 'a PNG signature with a zero size', body: { amount: '5', url: asDataUrl(pngBytes(0, 0)) } },
+    {
+      name: 'a PNG signature with a zero size',
+      body: { amount: '5', url: asDataUrl(pngBytes(0, 0)) },
+    },
     { name: 'a bad amount', body: { amount: '5.555', url: asDataUrl(pngBytes()) } },
     { name: 'an empty amount', body: { amount: '', url: asDataUrl(pngBytes()) } },
   ])('refuses $name with a msgError', async ({ body }) => {
@@ -207,7 +347,10 @@ describe('top-up', () => {
 
   it('refuses a picture over 15 MB decoded', async () => {
     const big = Buffer.concat([pngBytes(), Buffer.alloc(15 * 1024 * 1024 + 10)]);
-    const res = await receiver.post('/api_transactions/topup', { amount: '5', url: asDataUrl(big) });
+    const res = await receiver.post('/api_transactions/topup', {
+      amount: '5',
+      url: asDataUrl(big),
+    });
     expect(msgErrorOf(res)).toMatch(/too large/);
   });
 });
@@ -216,7 +359,9 @@ describe('wallet invariants', () => {
   it('keeps every transaction balanced and no member account below zero', () => {
     const { db, ledger } = server.app.repos;
     expect(ledger.unbalancedTransactions()).toEqual([]);
-    const negative = db.prepare('SELECT id FROM accounts WHERE external = 0 AND balance_cents < 0').all();
+    const negative = db
+      .prepare('SELECT id FROM accounts WHERE external = 0 AND balance_cents < 0')
+      .all();
     expect(negative).toEqual([]);
   });
 });

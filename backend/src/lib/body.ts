@@ -3,7 +3,9 @@
 export type Body = Record<string, unknown>;
 
 export function asBody(value: unknown): Body {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Body) : {};
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Body)
+    : {};
 }
 
 /** A string member, a number as its text, or null for anything else (absent, null, objects). */

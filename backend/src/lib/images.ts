@@ -14,22 +14,32 @@ export interface DecodedImage {
 
 export type ImageResult = { ok: true; image: DecodedImage } | { ok: false; reason: string };
 
-const NOT_A_PICTURE = 'The file is not a picture we can read. Please choose a PNG, JPEG, GIF or WebP photo.';
+const NOT_A_PICTURE =
+  'The file is not a picture we can read. Please choose a PNG, JPEG, GIF or WebP photo.';
 
 export function decodeImageDataUrl(value: unknown, maxBytes = MAX_IMAGE_BYTES): ImageResult {
-  if (typeof value !== 'string' || value === '') return { ok: false, reason: 'Please choose a picture.' };
+  if (typeof value !== 'string' || value === '')
+    return { ok: false, reason: 'Please choose a picture.' };
   const comma = value.indexOf(',');
   const header = comma < 0 ? '' : value.slice(0, comma);
-  if (!/^data:image\/[a-z0-9.+-]+;base64$/i.test(header)) return { ok: false, reason: NOT_A_PICTURE };
+  if (!/^data:image\/[a-z0-9.+-]+;base64$/i.test(header))
+    return { ok: false, reason: NOT_A_PICTURE };
   const payload = value.slice(comma + 1);
   // The decoded size is known from the text length, so oversized pictures are refused before decoding.
   if (Math.floor((payload.length * 3) / 4) - 2 > maxBytes) {
-    return { ok: false, reason: `The picture is too large. Please choose one under ${Math.round(maxBytes / 1024 / 1024)} MB.` };
+    return {
+      ok: false,
+      reason: `The picture is too large. Please choose one under ${Math.round(maxBytes / 1024 / 1024)} MB.`,
+    };
   }
-  if (payload.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(payload)) return { ok: false, reason: NOT_A_PICTURE };
+  if (payload.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(payload))
+    return { ok: false, reason: NOT_A_PICTURE };
   const bytes = Buffer.from(payload, 'base64');
   if (bytes.length > maxBytes) {
-    return { ok: false, reason: `The picture is too large. Please choose one under ${Math.round(maxBytes / 1024 / 1024)} MB.` };
+    return {
+      ok: false,
+      reason: `The picture is too large. Please choose one under ${Math.round(maxBytes / 1024 / 1024)} MB.`,
+    };
   }
   const size = readPng(bytes) ?? readJpeg(bytes) ?? readGif(bytes) ?? readWebp(bytes);
   if (!size || size.width <= 0 || size.height <= 0) return { ok: false, reason: NOT_A_PICTURE };
@@ -88,11 +98,20 @@ function readGif(b: Buffer): Size | null {
 }
 
 function readWebp(b: Buffer): Size | null {
-  if (b.length < 30 || b.toString('latin1', 0, 4) !== 'RIFF' || b.toString('latin1', 8, 12) !== 'WEBP') return null;
+  if (
+    b.length < 30 ||
+    b.toString('latin1', 0, 4) !== 'RIFF' ||
+    b.toString('latin1', 8, 12) !== 'WEBP'
+  )
+    return null;
   const chunk = b.toString('latin1', 12, 16);
   if (chunk === 'VP8 ') {
     if (b[23] !== 0x9d || b[24] !== 0x01 || b[25] !== 0x2a) return null;
-    return { format: 'webp', width: b.readUInt16LE(26) & 0x3fff, height: b.readUInt16LE(28) & 0x3fff };
+    return {
+      format: 'webp',
+      width: b.readUInt16LE(26) & 0x3fff,
+      height: b.readUInt16LE(28) & 0x3fff,
+    };
   }
   if (chunk === 'VP8L') {
     if (b[20] !== 0x2f) return null;

@@ -31,7 +31,10 @@ export function listPendingTopups(repos: Repositories, mediaDir: string): Pendin
  * status change rides in the same transaction as the money, so a second
  * approval (or one racing a rejection) finds nothing pending and credits nothing.
  */
-export function approveTopup(repos: Repositories, id: number): { transactionId: number; amount: string } {
+export function approveTopup(
+  repos: Repositories,
+  id: number,
+): { transactionId: number; amount: string } {
   const { ledger, topups } = repos;
   const topup = topups.find(id);
   if (!topup) throw new Refusal(`There is no top-up ${id}.`);
@@ -46,7 +49,8 @@ export function approveTopup(repos: Repositories, id: number): { transactionId: 
     toMemo: 'Top-up',
     insufficientMessage: 'The bank-deposit account refused the move.',
     alongside: (tx) => {
-      if (!topups.decide(id, 'approved', tx)) throw new Refusal(`Top-up ${id} was already decided.`);
+      if (!topups.decide(id, 'approved', tx))
+        throw new Refusal(`Top-up ${id} was already decided.`);
     },
   });
   return { transactionId, amount: formatCents(topup.amount_cents) };
@@ -55,5 +59,6 @@ export function approveTopup(repos: Repositories, id: number): { transactionId: 
 export function rejectTopup(repos: Repositories, id: number): void {
   const topup = repos.topups.find(id);
   if (!topup) throw new Refusal(`There is no top-up ${id}.`);
-  if (!repos.topups.decide(id, 'rejected', null)) throw new Refusal(`Top-up ${id} was already ${topup.status}.`);
+  if (!repos.topups.decide(id, 'rejected', null))
+    throw new Refusal(`Top-up ${id} was already ${topup.status}.`);
 }

@@ -15,7 +15,9 @@ export default fp(
   async (app) => {
     app.setErrorHandler((error: FastifyError, request, reply) => {
       if (error instanceof Refusal) {
-        return reply.code(200).send({ status: 500, data: { msgError: error.message, ...error.extra } });
+        return reply
+          .code(200)
+          .send({ status: 500, data: { msgError: error.message, ...error.extra } });
       }
       if (error instanceof FormRefusal) {
         return reply.code(400).type('text/plain; charset=utf-8').send(error.message);
@@ -32,10 +34,16 @@ export default fp(
       const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
       if (status >= 400 && status < 500) {
         request.log.info({ code: error.code, status }, 'request refused');
-        return reply.code(status).send({ status, data: { msgError: CLIENT_ERRORS[status] ?? 'The request was refused.' } });
+        return reply.code(status).send({
+          status,
+          data: { msgError: CLIENT_ERRORS[status] ?? 'The request was refused.' },
+        });
       }
       request.log.error({ err: error }, 'request failed');
-      return reply.code(500).send({ status: 500, data: { msgError: 'Something went wrong on our side. Please try again later.' } });
+      return reply.code(500).send({
+        status: 500,
+        data: { msgError: 'Something went wrong on our side. Please try again later.' },
+      });
     });
   },
   { name: 'errors' },

@@ -41,13 +41,17 @@ export interface HistoryRow {
 
 export class Ledger extends Repository {
   accountId(memberId: number, kind: AccountKind): number {
-    const row = this.sql<[number, number], { id: number }>('SELECT id FROM accounts WHERE member_id = ? AND kind = ?').get(memberId, kind);
+    const row = this.sql<[number, number], { id: number }>(
+      'SELECT id FROM accounts WHERE member_id = ? AND kind = ?',
+    ).get(memberId, kind);
     if (!row) throw new Error(`Member ${memberId} has no account of kind ${kind}`);
     return row.id;
   }
 
   networkAccountId(code: NetworkAccountCode): number {
-    const row = this.sql<[string], { id: number }>('SELECT id FROM accounts WHERE code = ?').get(code);
+    const row = this.sql<[string], { id: number }>('SELECT id FROM accounts WHERE code = ?').get(
+      code,
+    );
     if (!row) throw new Error(`Network account ${code} is missing`);
     return row.id;
   }
@@ -70,7 +74,8 @@ export class Ledger extends Repository {
    */
   move(move: Move): number {
     const { fromAccountId, toAccountId, amountCents } = move;
-    if (!Number.isSafeInteger(amountCents) || amountCents <= 0) throw new Error(`Invalid amount ${amountCents}`);
+    if (!Number.isSafeInteger(amountCents) || amountCents <= 0)
+      throw new Error(`Invalid amount ${amountCents}`);
     if (fromAccountId === toAccountId) throw new Error('A move needs two different accounts');
     return this.db
       .transaction(() => {
@@ -78,7 +83,9 @@ export class Ledger extends Repository {
           'UPDATE accounts SET balance_cents = balance_cents - ? WHERE id = ? AND (external = 1 OR balance_cents >= ?)',
         ).run(amountCents, fromAccountId, amountCents);
         if (debit.changes !== 1) throw new Refusal(move.insufficientMessage);
-        const credit = this.sql('UPDATE accounts SET balance_cents = balance_cents + ? WHERE id = ?').run(amountCents, toAccountId);
+        const credit = this.sql(
+          'UPDATE accounts SET balance_cents = balance_cents + ? WHERE id = ?',
+        ).run(amountCents, toAccountId);
         if (credit.changes !== 1) throw new Error(`Unknown account ${toAccountId}`);
         const transactionId = Number(
           this.sql(
@@ -121,8 +128,11 @@ export class Ledger extends Repository {
 
   /** Sum over every account money cannot leave the network from; only approved top-ups change it. */
   internalTotal(): number {
-    return this.sql<[], { total: number }>('SELECT COALESCE(SUM(balance_cents), 0) AS total FROM accounts WHERE external = 0').get()
-      ?.total ?? 0;
+    return (
+      this.sql<[], { total: number }>(
+        'SELECT COALESCE(SUM(balance_cents), 0) AS total FROM accounts WHERE external = 0',
+      ).get()?.total ?? 0
+    );
   }
 
   /** Every transaction's legs must cancel out; returns the ids of those that do not. */

@@ -41,19 +41,28 @@ export interface NewMember {
 
 export class MembersRepository extends Repository {
   findById(id: number): MemberRow | undefined {
-    return this.sql<[number], MemberRow>('SELECT * FROM members WHERE id = ? AND deleted_at IS NULL').get(id);
+    return this.sql<[number], MemberRow>(
+      'SELECT * FROM members WHERE id = ? AND deleted_at IS NULL',
+    ).get(id);
   }
 
   findByPhone(phone: string): MemberRow | undefined {
-    return this.sql<[string], MemberRow>('SELECT * FROM members WHERE phone = ? AND deleted_at IS NULL').get(phone);
+    return this.sql<[string], MemberRow>(
+      'SELECT * FROM members WHERE phone = ? AND deleted_at IS NULL',
+    ).get(phone);
   }
 
   findByCode(code: string): MemberRow | undefined {
-    return this.sql<[string], MemberRow>('SELECT * FROM members WHERE member_code = ? AND deleted_at IS NULL').get(code);
+    return this.sql<[string], MemberRow>(
+      'SELECT * FROM members WHERE member_code = ? AND deleted_at IS NULL',
+    ).get(code);
   }
 
   isPhoneTaken(phone: string, exceptMemberId = 0): boolean {
-    return this.sql('SELECT 1 FROM members WHERE phone = ? AND id <> ?').get(phone, exceptMemberId) !== undefined;
+    return (
+      this.sql('SELECT 1 FROM members WHERE phone = ? AND id <> ?').get(phone, exceptMemberId) !==
+      undefined
+    );
   }
 
   /**
@@ -72,36 +81,34 @@ export class MembersRepository extends Repository {
   create(member: NewMember): MemberRow {
     return this.db.transaction(() => {
       const code = member.memberCode ?? this.freeCode();
-      const result = this
-        .sql(
-          `INSERT INTO members (member_code, sponsor_id, phone, name, password_hash, pin_sealed, photo_path, country,
+      const result = this.sql(
+        `INSERT INTO members (member_code, sponsor_id, phone, name, password_hash, pin_sealed, photo_path, country,
              gender, date_of_birth, email, lat, lon, star, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, COALESCE(?, strftime('%Y-%m-%d %H:%M:%S', 'now')))`,
-        )
-        .run(
-          code,
-          member.sponsorId,
-          member.phone,
-          member.name ?? '',
-          member.passwordHash ?? null,
-          member.pinSealed ?? null,
-          member.photoPath ?? null,
-          member.country ?? null,
-          member.gender ?? null,
-          member.dateOfBirth ?? null,
-          member.email ?? null,
-          member.lat ?? null,
-          member.lon ?? null,
-          member.star ?? 0,
-          member.createdAt ?? null,
-        );
+      ).run(
+        code,
+        member.sponsorId,
+        member.phone,
+        member.name ?? '',
+        member.passwordHash ?? null,
+        member.pinSealed ?? null,
+        member.photoPath ?? null,
+        member.country ?? null,
+        member.gender ?? null,
+        member.dateOfBirth ?? null,
+        member.email ?? null,
+        member.lat ?? null,
+        member.lon ?? null,
+        member.star ?? 0,
+        member.createdAt ?? null,
+      );
       const id = Number(result.lastInsertRowid);
       const account = this.sql('INSERT INTO accounts (member_id, kind, label) VALUES (?, ?, ?)');
       account.run(id, 1, 'Balance');
       account.run(id, 2, 'Payable');
-      this
-        .sql('INSERT INTO account_profiles (member_id, code, is_master, seq, active, level) VALUES (?, ?, 1, 0, 0, 0)')
-        .run(id, code);
+      this.sql(
+        'INSERT INTO account_profiles (member_id, code, is_master, seq, active, level) VALUES (?, ?, 1, 0, 0, 0)',
+      ).run(id, code);
       const row = this.findById(id);
       if (!row) throw new Error('Member vanished after insert');
       return row;
@@ -109,12 +116,10 @@ export class MembersRepository extends Repository {
   }
 
   updateDetails(id: number, changes: { name?: string; phone?: string; pinSealed?: string }): void {
-    this
-      .sql(
-        `UPDATE members SET name = COALESCE(?, name), phone = COALESCE(?, phone), pin_sealed = COALESCE(?, pin_sealed)
+    this.sql(
+      `UPDATE members SET name = COALESCE(?, name), phone = COALESCE(?, phone), pin_sealed = COALESCE(?, pin_sealed)
          WHERE id = ? AND deleted_at IS NULL`,
-      )
-      .run(changes.name ?? null, changes.phone ?? null, changes.pinSealed ?? null, id);
+    ).run(changes.name ?? null, changes.phone ?? null, changes.pinSealed ?? null, id);
   }
 
   setPassword(id: number, passwordHash: string): void {
@@ -136,15 +141,13 @@ export class MembersRepository extends Repository {
    */
   deleteSignIn(id: number): void {
     this.db.transaction(() => {
-      this
-        .sql(
-          `UPDATE members SET phone = NULL, password_hash = NULL, pin_sealed = NULL, lat = NULL, lon = NULL,
+      this.sql(
+        `UPDATE members SET phone = NULL, password_hash = NULL, pin_sealed = NULL, lat = NULL, lon = NULL,
              deleted_at = strftime('%Y-%m-%d %H:%M:%S', 'now') WHERE id = ? AND deleted_at IS NULL`,
-        )
-        .run(id);
-      this
-        .sql(`UPDATE access_tokens SET revoked_at = strftime('%Y-%m-%d %H:%M:%S', 'now') WHERE member_id = ? AND revoked_at IS NULL`)
-        .run(id);
+      ).run(id);
+      this.sql(
+        `UPDATE access_tokens SET revoked_at = strftime('%Y-%m-%d %H:%M:%S', 'now') WHERE member_id = ? AND revoked_at IS NULL`,
+      ).run(id);
     })();
   }
 

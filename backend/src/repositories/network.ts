@@ -54,7 +54,12 @@ export class NetworkRepository extends Repository {
   }
 
   /** Harvests of the member and of the member's team, latest first. */
-  harvestPage(memberId: number, pattern: string | null, limit: number, offset: number): HarvestRow[] {
+  harvestPage(
+    memberId: number,
+    pattern: string | null,
+    limit: number,
+    offset: number,
+  ): HarvestRow[] {
     return this.sql<[Record<string, unknown>], HarvestRow>(
       `WITH RECURSIVE ${DOWNLINE}, team(id) AS (SELECT id FROM downline UNION SELECT @memberId)
        SELECT h.id AS harvest_id, h.harvest_date, ${MEMBER_COLUMNS}
@@ -83,6 +88,9 @@ export class NetworkRepository extends Repository {
   }
 
   addHarvest(memberId: number, harvestDate: string): void {
-    this.sql('INSERT INTO harvests (member_id, harvest_date) VALUES (?, ?)').run(memberId, harvestDate);
+    this.sql('INSERT INTO harvests (member_id, harvest_date) VALUES (?, ?)').run(
+      memberId,
+      harvestDate,
+    );
   }
 }

@@ -9,15 +9,17 @@ export interface ProductRow {
 }
 
 export class ProductsRepository extends Repository {
-  create(p: { id?: number; name: string; priceCents: number; photoPath: string | null; description: string }): number {
+  create(p: {
+    id?: number;
+    name: string;
+    priceCents: number;
+    photoPath: string | null;
+    description: string;
+  }): number {
     return Number(
-      this.sql('INSERT INTO products (id, name, price_cents, photo_path, description) VALUES (?, ?, ?, ?, ?)').run(
-        p.id ?? null,
-        p.name,
-        p.priceCents,
-        p.photoPath,
-        p.description,
-      ).lastInsertRowid,
+      this.sql(
+        'INSERT INTO products (id, name, price_cents, photo_path, description) VALUES (?, ?, ?, ?, ?)',
+      ).run(p.id ?? null, p.name, p.priceCents, p.photoPath, p.description).lastInsertRowid,
     );
   }
 
@@ -33,18 +35,24 @@ export class ProductsRepository extends Repository {
     ).get(id);
   }
 
-  recordOrder(memberId: number, productId: number, priceCents: number, transactionId: number): number {
+  recordOrder(
+    memberId: number,
+    productId: number,
+    priceCents: number,
+    transactionId: number,
+  ): number {
     return Number(
-      this.sql('INSERT INTO orders (member_id, product_id, price_cents, transaction_id) VALUES (?, ?, ?, ?)').run(
-        memberId,
-        productId,
-        priceCents,
-        transactionId,
-      ).lastInsertRowid,
+      this.sql(
+        'INSERT INTO orders (member_id, product_id, price_cents, transaction_id) VALUES (?, ?, ?, ?)',
+      ).run(memberId, productId, priceCents, transactionId).lastInsertRowid,
     );
   }
 
   orderCount(memberId: number): number {
-    return this.sql<[number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE member_id = ?').get(memberId)?.n ?? 0;
+    return (
+      this.sql<[number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE member_id = ?').get(
+        memberId,
+      )?.n ?? 0
+    );
   }
 }

@@ -45,17 +45,27 @@ export class ProfilesRepository extends Repository {
   }
 
   master(memberId: number): ProfileRow | undefined {
-    return this.sql<[number], ProfileRow>(`${PROFILES} AND p.member_id = ? AND p.is_master = 1`).get(memberId);
+    return this.sql<[number], ProfileRow>(
+      `${PROFILES} AND p.member_id = ? AND p.is_master = 1`,
+    ).get(memberId);
   }
 
   children(profileId: number): ProfileRow[] {
-    return this.sql<[number], ProfileRow>(`${PROFILES} AND p.parent_id = ? ORDER BY p.id LIMIT 100`).all(profileId);
+    return this.sql<[number], ProfileRow>(
+      `${PROFILES} AND p.parent_id = ? ORDER BY p.id LIMIT 100`,
+    ).all(profileId);
   }
 
-  create(memberId: number, parentId: number, memberCode: string, opts: { active?: boolean; level?: number; at?: string } = {}): ProfileRow {
+  create(
+    memberId: number,
+    parentId: number,
+    memberCode: string,
+    opts: { active?: boolean; level?: number; at?: string } = {},
+  ): ProfileRow {
     const seq =
-      (this.sql<[number], { seq: number }>('SELECT COALESCE(MAX(seq), 0) AS seq FROM account_profiles WHERE member_id = ?').get(memberId)
-        ?.seq ?? 0) + 1;
+      (this.sql<[number], { seq: number }>(
+        'SELECT COALESCE(MAX(seq), 0) AS seq FROM account_profiles WHERE member_id = ?',
+      ).get(memberId)?.seq ?? 0) + 1;
     const code = `${memberCode}-${seq}`;
     this.sql(
       `INSERT INTO account_profiles (member_id, code, parent_id, is_master, seq, active, level, created_at)
@@ -69,13 +79,18 @@ export class ProfilesRepository extends Repository {
   /** False when the profile was already active, so a double tap pays the fee once. */
   activate(profileId: number, level: number): boolean {
     return (
-      this.sql('UPDATE account_profiles SET active = 1, level = MAX(level, ?) WHERE id = ? AND active = 0').run(level, profileId)
-        .changes === 1
+      this.sql(
+        'UPDATE account_profiles SET active = 1, level = MAX(level, ?) WHERE id = ? AND active = 0',
+      ).run(level, profileId).changes === 1
     );
   }
 
   setState(profileId: number, active: boolean, level: number): void {
-    this.sql('UPDATE account_profiles SET active = ?, level = ? WHERE id = ?').run(active ? 1 : 0, level, profileId);
+    this.sql('UPDATE account_profiles SET active = ?, level = ? WHERE id = ?').run(
+      active ? 1 : 0,
+      level,
+      profileId,
+    );
   }
 
   remove(profileId: number): boolean {

@@ -5,7 +5,10 @@ export class TokensRepository extends Repository {
   /** Returns the token itself; only its hash is kept, so a copied database signs nobody in. */
   issue(memberId: number): string {
     const token = newSecret(32);
-    this.sql('INSERT INTO access_tokens (token_hash, member_id) VALUES (?, ?)').run(sha256(token), memberId);
+    this.sql('INSERT INTO access_tokens (token_hash, member_id) VALUES (?, ?)').run(
+      sha256(token),
+      memberId,
+    );
     return token;
   }
 

@@ -18,8 +18,11 @@ const SELECT = `SELECT t.*, m.member_code, m.name AS member_name FROM topups t J
 export class TopupsRepository extends Repository {
   create(memberId: number, amountCents: number, proofPath: string): number {
     return Number(
-      this.sql('INSERT INTO topups (member_id, amount_cents, proof_path) VALUES (?, ?, ?)').run(memberId, amountCents, proofPath)
-        .lastInsertRowid,
+      this.sql('INSERT INTO topups (member_id, amount_cents, proof_path) VALUES (?, ?, ?)').run(
+        memberId,
+        amountCents,
+        proofPath,
+      ).lastInsertRowid,
     );
   }
 

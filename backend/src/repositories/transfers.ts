@@ -26,11 +26,21 @@ export class TransfersRepository extends Repository {
     this.sql(
       `INSERT INTO transfer_confirmations (code_hash, sender_id, receiver_id, source_kind, amount_cents, reference, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(sha256(c.code), c.senderId, c.receiverId, c.sourceKind, c.amountCents, c.reference, c.expiresAt);
+    ).run(
+      sha256(c.code),
+      c.senderId,
+      c.receiverId,
+      c.sourceKind,
+      c.amountCents,
+      c.reference,
+      c.expiresAt,
+    );
   }
 
   findConfirmation(code: string): ConfirmationRow | undefined {
-    return this.sql<[string], ConfirmationRow>('SELECT * FROM transfer_confirmations WHERE code_hash = ?').get(sha256(code));
+    return this.sql<[string], ConfirmationRow>(
+      'SELECT * FROM transfer_confirmations WHERE code_hash = ?',
+    ).get(sha256(code));
   }
 
   /** True only for the one caller that turns an unused confirmation into a used one. */
@@ -45,6 +55,8 @@ export class TransfersRepository extends Repository {
 
   /** Old confirmations serve nobody; dropped now and then so the table stays small. */
   purgeExpired(before: number): void {
-    this.sql('DELETE FROM transfer_confirmations WHERE used_at IS NULL AND expires_at < ?').run(before);
+    this.sql('DELETE FROM transfer_confirmations WHERE used_at IS NULL AND expires_at < ?').run(
+      before,
+    );
   }
 }

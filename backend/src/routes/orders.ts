@@ -27,6 +27,9 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
         orderId = products.recordOrder(member.id, product.id, product.price_cents, transactionId);
       },
     });
-    return { status: 200, data: { order_id: String(orderId), message: 'Thank you for your order.' } };
+    return {
+      status: 200,
+      data: { order_id: String(orderId), message: 'Thank you for your order.' },
+    };
   });
 }

@@ -5,7 +5,12 @@ import type { FastifyInstance } from 'fastify';
 import { asBody, PAGE_SIZE, pageOf, textOf } from '../lib/body.js';
 import { newSecret } from '../lib/crypto.js';
 import { decodeImageDataUrl, IMAGE_TYPES } from '../lib/images.js';
-import { CONFIRMATION_TTL_MS, MAX_PENDING_TOPUPS, MAX_PROFILES, UPLOAD_BODY_LIMIT } from '../lib/limits.js';
+import {
+  CONFIRMATION_TTL_MS,
+  MAX_PENDING_TOPUPS,
+  MAX_PROFILES,
+  UPLOAD_BODY_LIMIT,
+} from '../lib/limits.js';
 import { formatCents, parseAmount } from '../lib/money.js';
 import { Refusal } from '../lib/refusal.js';
 import { BALANCE, PAYABLE, type AccountKind } from '../repositories/ledger.js';
@@ -33,7 +38,11 @@ export default async function transactionsRoutes(app: FastifyInstance): Promise<
   const { settings } = app;
 
   app.post('/api_transactions/index', async (request) => {
-    const rows = ledger.history(request.member.id, PAGE_SIZE, pageOf(asBody(request.body)) * PAGE_SIZE);
+    const rows = ledger.history(
+      request.member.id,
+      PAGE_SIZE,
+      pageOf(asBody(request.body)) * PAGE_SIZE,
+    );
     return listAnswer(
       rows.map((row) => ({
         id: String(row.transaction_id),
@@ -62,13 +71,19 @@ export default async function transactionsRoutes(app: FastifyInstance): Promise<
       const c = transfers.findConfirmation(confirmation);
       if (!c || c.sender_id !== sender.id) throw new Refusal(INVALID_CONFIRMATION);
       if (c.used_at) throw new Refusal('This transfer has already been sent.');
-      if (c.expires_at < Date.now()) throw new Refusal('This confirmation has expired. Please start the transfer again.');
+      if (c.expires_at < Date.now())
+        throw new Refusal('This confirmation has expired. Please start the transfer again.');
       const receiver = members.findById(c.receiver_id);
       if (!receiver) throw new Refusal('The receiver can no longer take transfers.');
       // The app echoes the preview; anything else means the request was not the one confirmed.
       const echoedReceiver = textOf(body, 'r_id')?.trim();
-      if (echoedReceiver && echoedReceiver !== receiver.member_code) throw new Refusal(INVALID_CONFIRMATION);
-      if (body.amount !== undefined && body.amount !== null && parseAmount(body.amount) !== c.amount_cents) {
+      if (echoedReceiver && echoedReceiver !== receiver.member_code)
+        throw new Refusal(INVALID_CONFIRMATION);
+      if (
+        body.amount !== undefined &&
+        body.amount !== null &&
+        parseAmount(body.amount) !== c.amount_cents
+      ) {
         throw new Refusal(INVALID_CONFIRMATION);
       }
       ledger.move({
@@ -81,14 +96,16 @@ export default async function transactionsRoutes(app: FastifyInstance): Promise<
         toMemo: `Transfer from ${displayName(sender)}`,
         insufficientMessage: `Your ${ACCOUNT_NAMES[c.source_kind]} account no longer holds enough for this transfer.`,
         alongside: (transactionId) => {
-          if (!transfers.markUsed(c.id, transactionId)) throw new Refusal('This transfer has already been sent.');
+          if (!transfers.markUsed(c.id, transactionId))
+            throw new Refusal('This transfer has already been sent.');
         },
       });
       return { status: 200, data: true };
     }
 
     const receiverCode = textOf(body, 'r_id')?.trim() ?? '';
-    if (receiverCode === '') throw new Refusal('Please enter the ID of the member you are sending to.');
+    if (receiverCode === '')
+      throw new Refusal('Please enter the ID of the member you are sending to.');
     const receiver = members.findByCode(receiverCode);
     if (!receiver) throw new Refusal(`No member has the ID ${receiverCode.slice(0, 20)}.`);
     if (receiver.id === sender.id) throw new Refusal('You cannot send money to yourself.');
@@ -96,9 +113,12 @@ export default async function transactionsRoutes(app: FastifyInstance): Promise<
     if (amountCents === null) throw new Refusal(AMOUNT_HINT);
     const kind = accountKindOf(body.acc);
     if (kind === null) throw new Refusal('Please choose the balance or the payable account.');
-    const held = kind === BALANCE ? ledger.balances(sender.id).balance : ledger.balances(sender.id).payable;
+    const held =
+      kind === BALANCE ? ledger.balances(sender.id).balance : ledger.balances(sender.id).payable;
     if (held < amountCents) {
-      throw new Refusal(`Your ${ACCOUNT_NAMES[kind]} account holds $${formatCents(held)}, less than $${formatCents(amountCents)}.`);
+      throw new Refusal(
+        `Your ${ACCOUNT_NAMES[kind]} account holds $${formatCents(held)}, less than $${formatCents(amountCents)}.`,
+      );
     }
     const code = newSecret(24);
     const now = Date.now();
@@ -114,7 +134,12 @@ export default async function transactionsRoutes(app: FastifyInstance): Promise<
     });
     return {
       status: 200,
-      data: { name: receiver.name, r_id: receiver.member_code, amount: formatCents(amountCents), pin: code },
+      data: {
+        name: receiver.name,
+        r_id: receiver.member_code,
+        amount: formatCents(amountCents),
+        pin: code,
+      },
     };
   });
 
@@ -125,11 +150,16 @@ export default async function transactionsRoutes(app: FastifyInstance): Promise<
     if (amountCents === null) throw new Refusal(AMOUNT_HINT);
     const decoded = decodeImageDataUrl(body.url);
     if (!decoded.ok) throw new Refusal(decoded.reason);
-    const waiting = db
-      .prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM topups WHERE member_id = ? AND status = 'pending'")
-      .get(member.id)?.n ?? 0;
+    const waiting =
+      db
+        .prepare<[number], { n: number }>(
+          "SELECT COUNT(*) AS n FROM topups WHERE member_id = ? AND status = 'pending'",
+        )
+        .get(member.id)?.n ?? 0;
     if (waiting >= MAX_PENDING_TOPUPS) {
-      throw new Refusal(`You have ${waiting} top-ups waiting for review. Please wait until they are checked.`);
+      throw new Refusal(
+        `You have ${waiting} top-ups waiting for review. Please wait until they are checked.`,
+      );
     }
     // Payment proofs are kept out of the public media addresses; only the admin command shows them.
     const file = `${member.member_code}-${randomBytes(16).toString('hex')}.${IMAGE_TYPES[decoded.image.format].ext}`;
@@ -137,7 +167,10 @@ export default async function transactionsRoutes(app: FastifyInstance): Promise<
     fs.mkdirSync(dir, { recursive: true });
     fs.writeFileSync(path.join(dir, file), decoded.image.bytes);
     const id = topups.create(member.id, amountCents, `proofs/${file}`);
-    return { status: 200, data: { id: String(id), amount: formatCents(amountCents), status: 'pending' } };
+    return {
+      status: 200,
+      data: { id: String(id), amount: formatCents(amountCents), status: 'pending' },
+    };
   });
 
   // Activates the master profile; the app sends no body.
@@ -156,7 +189,8 @@ export default async function transactionsRoutes(app: FastifyInstance): Promise<
       toMemo: `Upgrade of ${master.code}`,
       insufficientMessage: `The upgrade costs $${formatCents(settings.upgradeFeeCents)}. Please top up your balance first.`,
       alongside: () => {
-        if (!profiles.activate(master.id, 1)) throw new Refusal('Your account is already upgraded.');
+        if (!profiles.activate(master.id, 1))
+          throw new Refusal('Your account is already upgraded.');
       },
     });
     return { status: 200, data: 'OK' };
@@ -165,10 +199,14 @@ export default async function transactionsRoutes(app: FastifyInstance): Promise<
   app.post('/api_transactions/clone', async (request) => {
     const member = request.member;
     const parent = ownProfile(app, member, textOf(asBody(request.body), 'ref_id')?.trim() || null);
-    const owned = db
-      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM account_profiles WHERE member_id = ? AND removed_at IS NULL')
-      .get(member.id)?.n ?? 0;
-    if (owned >= MAX_PROFILES) throw new Refusal(`You already have ${owned} profiles, the most one member can hold.`);
+    const owned =
+      db
+        .prepare<[number], { n: number }>(
+          'SELECT COUNT(*) AS n FROM account_profiles WHERE member_id = ? AND removed_at IS NULL',
+        )
+        .get(member.id)?.n ?? 0;
+    if (owned >= MAX_PROFILES)
+      throw new Refusal(`You already have ${owned} profiles, the most one member can hold.`);
     ledger.move({
       fromAccountId: ledger.accountId(member.id, BALANCE),
       toAccountId: ledger.networkAccountId('fee_revenue'),

@@ -24,7 +24,8 @@ export async function publicUsersRoutes(app: FastifyInstance): Promise<void> {
     const rawPhone = typeof body.phone === 'string' ? body.phone.trim() : '';
     const password = typeof body.password === 'string' ? body.password : '';
     const phone = normalizePhone(rawPhone) ?? rawPhone;
-    if (phone === '' || password === '') throw new Refusal('Please enter your phone number and password.');
+    if (phone === '' || password === '')
+      throw new Refusal('Please enter your phone number and password.');
 
     const phoneKey = `phone:${phone.slice(0, 32)}`;
     const addressKey = `address:${request.ip}`;
@@ -44,7 +45,10 @@ export async function publicUsersRoutes(app: FastifyInstance): Promise<void> {
 
     attempt.succeeded();
     app.loginThrottle.clear(phoneKey);
-    return { status: 200, data: { access_token: tokens.issue(member.id), user_id: String(member.id) } };
+    return {
+      status: 200,
+      data: { access_token: tokens.issue(member.id), user_id: String(member.id) },
+    };
   });
 
   app.post('/api_users/register', async (request) => {
@@ -54,28 +58,46 @@ export async function publicUsersRoutes(app: FastifyInstance): Promise<void> {
     if (!phone) throw new Refusal('Please enter a valid phone number.', { duplicate_phone: false });
     // The reference code is checked first so that strangers cannot probe which numbers are registered.
     if (refCode === '') {
-      throw new Refusal('Please enter the reference code of the member who invited you.', { duplicate_phone: false });
-    }
-    const sponsor = members.findByCode(refCode);
-    if (!sponsor) {
-      throw new Refusal('This reference code is not known. Please check it with the member who invited you.', {
+      throw new Refusal('Please enter the reference code of the member who invited you.', {
         duplicate_phone: false,
       });
     }
-    if (members.isPhoneTaken(phone)) {
-      throw new Refusal('This phone number is already registered. Please sign in instead.', { duplicate_phone: true });
+    const sponsor = members.findByCode(refCode);
+    if (!sponsor) {
+      throw new Refusal(
+        'This reference code is not known. Please check it with the member who invited you.',
+        {
+          duplicate_phone: false,
+        },
+      );
     }
-    const country = typeof body.country === 'string' && body.country.trim() !== '' ? body.country.trim().slice(0, 60) : null;
+    if (members.isPhoneTaken(phone)) {
+      throw new Refusal('This phone number is already registered. Please sign in instead.', {
+        duplicate_phone: true,
+      });
+    }
+    const country =
+      typeof body.country === 'string' && body.country.trim() !== ''
+        ? body.country.trim().slice(0, 60)
+        : null;
     const member = members.create({ sponsorId: sponsor.id, phone, country });
     return {
       status: 200,
-      data: { access_token: tokens.issue(member.id), user_id: String(member.id), duplicate_phone: false },
+      data: {
+        access_token: tokens.issue(member.id),
+        user_id: String(member.id),
+        duplicate_phone: false,
+      },
     };
   });
 }
 
 /** Every member of the profile answer is a string or null: the app's records reject numbers. */
-export function profileData(app: FastifyInstance, request: FastifyRequest, member: MemberRow): Record<string, string | null> {
+export function profileData(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  member: MemberRow,
+): Record<string, string | null> {
   const { ledger, members, db } = app.repos;
   const sponsor = member.sponsor_id === null ? undefined : members.findById(member.sponsor_id);
   const { balance, payable } = ledger.balances(member.id);
@@ -117,19 +139,28 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
   const { members } = app.repos;
 
   app.post('/api_users/get_profile', async (request) => {
-    assertOwnId(request.member, asBody(request.body).user_id, 'You can only open your own profile.');
+    assertOwnId(
+      request.member,
+      asBody(request.body).user_id,
+      'You can only open your own profile.',
+    );
     return { status: 200, data: profileData(app, request, request.member) };
   });
 
   app.post('/api_users/delete', async (request) => {
-    assertOwnId(request.member, asBody(request.body).user_id, 'You can only delete your own account.');
+    assertOwnId(
+      request.member,
+      asBody(request.body).user_id,
+      'You can only delete your own account.',
+    );
     members.deleteSignIn(request.member.id);
     return { status: 200, data: 'OK' };
   });
 
   app.post('/api_users/edit_profile', { bodyLimit: UPLOAD_BODY_LIMIT }, async (request) => {
     const member = request.member;
-    if (request.isMultipart()) return { status: 200, data: { photo1: await savePhoto(app, request) } };
+    if (request.isMultipart())
+      return { status: 200, data: { photo1: await savePhoto(app, request) } };
 
     const body = asBody(request.body);
     if ('password' in body) {
@@ -137,7 +168,8 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
       if (typeof password !== 'string' || password.trim().length < 6) {
         throw new FormRefusal('The password must have at least 6 characters.');
       }
-      if (password.length > 200) throw new FormRefusal('The password must have at most 200 characters.');
+      if (password.length > 200)
+        throw new FormRefusal('The password must have at most 200 characters.');
       members.setPassword(member.id, await hashPassword(password.trim()));
       return { status: 200, data: { message: 'Your password was changed.' } };
     }
@@ -159,13 +191,18 @@ function coordinate(body: Body, key: string, limit: number): string | null {
 }
 
 /** Name, phone and PIN arrive together; null leaves a value as it is. */
-function updateDetails(app: FastifyInstance, member: MemberRow, body: Body): Record<string, string> {
+function updateDetails(
+  app: FastifyInstance,
+  member: MemberRow,
+  body: Body,
+): Record<string, string> {
   const { members } = app.repos;
   const changes: { name?: string; phone?: string; pinSealed?: string } = {};
   const saved: Record<string, string> = {};
   for (const key of ['name', 'phone', 'pin']) {
     const value = body[key];
-    if (value !== undefined && value !== null && typeof value !== 'string') throw new FormRefusal(`The ${key} must be text.`);
+    if (value !== undefined && value !== null && typeof value !== 'string')
+      throw new FormRefusal(`The ${key} must be text.`);
   }
   if (typeof body.name === 'string') {
     const name = body.name.trim();
@@ -176,7 +213,8 @@ function updateDetails(app: FastifyInstance, member: MemberRow, body: Body): Rec
   if (typeof body.phone === 'string') {
     const phone = normalizePhone(body.phone);
     if (!phone) throw new FormRefusal('Please enter a valid phone number.');
-    if (members.isPhoneTaken(phone, member.id)) throw new FormRefusal('This phone number is already used by another member.');
+    if (members.isPhoneTaken(phone, member.id))
+      throw new FormRefusal('This phone number is already used by another member.');
     changes.phone = saved.phone = phone;
   }
   if (typeof body.pin === 'string') {

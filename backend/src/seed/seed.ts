@@ -8,7 +8,15 @@ import { avatarPath } from './artwork.js';
 import { DEMO_PROFILES, demoMembers, PRODUCTS } from './demo.js';
 
 type Step =
-  | { day: number; type: 'transfer'; from: string; to: string; amount: string; acc?: AccountKind; code?: string }
+  | {
+      day: number;
+      type: 'transfer';
+      from: string;
+      to: string;
+      amount: string;
+      acc?: AccountKind;
+      code?: string;
+    }
   | { day: number; type: 'buy'; who: string; product: string }
   | { day: number; type: 'fee'; who: string; fee: 'upgrade' | 'clone'; note: string }
   | { day: number; type: 'commission'; to: string; amount: string };
@@ -123,7 +131,10 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
     for (const clone of DEMO_PROFILES.clones) {
       const parent = profiles.findByCode(clone.parent);
       if (!parent) throw new Error(`No demo profile ${clone.parent}`);
-      profiles.create(parent.member_id, parent.id, DEMO_PROFILES.master.code, { active: clone.active, level: clone.level });
+      profiles.create(parent.member_id, parent.id, DEMO_PROFILES.master.code, {
+        active: clone.active,
+        level: clone.level,
+      });
     }
     const sreymom = profiles.master(idOf('100004'));
     if (sreymom) profiles.create(sreymom.member_id, sreymom.id, '100004', { active: false });
@@ -131,13 +142,20 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
     if (narin) profiles.create(narin.member_id, narin.id, '100010', { active: true, level: 1 });
 
     for (const p of PRODUCTS) {
-      products.create({ id: Number(p.id), name: p.name, priceCents: cents(p.price), photoPath: `/art/product/${p.art}.svg`, description: p.description });
+      products.create({
+        id: Number(p.id),
+        name: p.name,
+        priceCents: cents(p.price),
+        photoPath: `/art/product/${p.art}.svg`,
+        description: p.description,
+      });
     }
 
     // What each account gains or loses through the history, so that the opening deposits
     // make the wallets end exactly at the advertised amounts.
     const net = new Map<string, number>();
-    const add = (code: string, kind: AccountKind, amount: number) => net.set(`${code}:${kind}`, (net.get(`${code}:${kind}`) ?? 0) + amount);
+    const add = (code: string, kind: AccountKind, amount: number) =>
+      net.set(`${code}:${kind}`, (net.get(`${code}:${kind}`) ?? 0) + amount);
     for (const step of HISTORY) {
       if (step.type === 'transfer') {
         add(step.from, step.acc ?? BALANCE, -cents(step.amount));
@@ -153,7 +171,10 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
 
     const source = ledger.networkAccountId('topup_source');
     for (const m of cast) {
-      for (const [kind, target] of [[BALANCE, m.balance], [PAYABLE, m.payable]] as const) {
+      for (const [kind, target] of [
+        [BALANCE, m.balance],
+        [PAYABLE, m.payable],
+      ] as const) {
         const opening = cents(target) - (net.get(`${m.memberCode}:${kind}`) ?? 0);
         if (opening < 0) throw new Error(`Demo history overdraws ${m.memberCode}:${kind}`);
         if (opening === 0) continue;

@@ -74,8 +74,10 @@ export function showAnimatedDialog(options: AnimatedDialogOptions): Promise<Dial
         if (options.dismissOnOutsideTap ?? true) close();
       }}
       slots={{ transition: options.entrance === 'fromLeft' ? SlideFromLeft : SlideFromRight }}
-      slotProps={{ transition: { timeout: 300 }, paper: { sx: { overflow: 'visible', mt: 6 } } }}
-      aria-label={options.title ?? style.label}
+      slotProps={{
+        transition: { timeout: 300 },
+        paper: { sx: { overflow: 'visible', mt: 6 }, 'aria-label': options.title ?? style.label },
+      }}
     >
       <Box
         data-dialog-kind={options.kind}
