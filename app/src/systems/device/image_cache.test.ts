@@ -31,10 +31,10 @@ let storage: FakeStorage;
 let network: ReturnType<typeof vi.fn<typeof fetch>>;
 let objectUrls: Map<string, Blob>;
 
-function launch(caches: CacheStorage | undefined = storage as unknown as CacheStorage) {
+function launch({ withCacheStorage = true } = {}) {
   let next = 0;
   const env: ImageCacheEnv = {
-    caches,
+    caches: withCacheStorage ? (storage as unknown as CacheStorage) : undefined,
     fetch: network,
     createObjectURL: (blob) => {
       const url = `blob:picture-${++next}`;
@@ -81,14 +81,25 @@ describe('image cache', () => {
     network.mockResolvedValueOnce(picture('<svg>new</svg>'));
     const shown = await launch().load(URL_1);
     expect(await drawnText(shown.src)).toBe('<svg>old</svg>');
-    await vi.waitFor(async () => expect(await kept().get(URL_1)!.clone().text()).toBe('<svg>new</svg>'));
+    await vi.waitFor(async () =>
+      expect(await kept().get(URL_1)!.clone().text()).toBe('<svg>new</svg>'),
+    );
   });
 
   it.each([
     { name: 'no connection', reply: () => Promise.reject(new TypeError('Failed to fetch')) },
     { name: 'a cross-origin refusal', reply: () => Promise.reject(new TypeError('NetworkError')) },
-    { name: 'a missing picture', reply: () => Promise.resolve(new Response('gone', { status: 404, headers: { 'content-type': 'image/png' } })) },
-    { name: 'a page instead of a picture', reply: () => Promise.resolve(picture('<html>', 'text/html')) },
+    {
+      name: 'a missing picture',
+      reply: () =>
+        Promise.resolve(
+          new Response('gone', { status: 404, headers: { 'content-type': 'image/png' } }),
+        ),
+    },
+    {
+      name: 'a page instead of a picture',
+      reply: () => Promise.resolve(picture('<html>', 'text/html')),
+    },
   ])('falls back to the plain address on $name and keeps nothing', async ({ reply }) => {
     network.mockImplementation(reply);
     const source = await launch().load(URL_1);
@@ -97,10 +108,14 @@ describe('image cache', () => {
   });
 
   it.each([
-    { name: 'no Cache Storage here', caches: undefined, url: URL_1 },
-    { name: 'an address that is not http', caches: 'fake' as const, url: 'data:image/png;base64,AA==' },
-  ])('uses the plain address without fetching for $name', async ({ caches, url }) => {
-    const cache = launch(caches === undefined ? undefined : (storage as unknown as CacheStorage));
+    { name: 'no Cache Storage here', withCacheStorage: false, url: URL_1 },
+    {
+      name: 'an address that is not http',
+      withCacheStorage: true,
+      url: 'data:image/png;base64,AA==',
+    },
+  ])('uses the plain address without fetching for $name', async ({ withCacheStorage, url }) => {
+    const cache = launch({ withCacheStorage });
     expect((await cache.load(url)).src).toBe(url);
     expect(network).not.toHaveBeenCalled();
   });

@@ -74,7 +74,9 @@ export function ProductScreen() {
   const language = useLanguage();
   const [futureProducts] = useFuture(getProductList);
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: '#F5F6FA', minHeight: 0 }}>
+    <Box
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: '#F5F6FA', minHeight: 0 }}
+    >
       <AppBar position="static" elevation={0} color="inherit">
         <Toolbar>
           <IconButton

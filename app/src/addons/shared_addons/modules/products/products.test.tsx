@@ -4,7 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { routes } from '@/routes';
 import { replaceVaultForTesting } from '@/systems/config/backend/store';
 import type { Vault } from '@/systems/config/backend/protected_vault';
-import { Navigator, freshPage, itself, navigation, type RouteTable, type Target } from '@/systems/navigation';
+import {
+  Navigator,
+  freshPage,
+  itself,
+  navigation,
+  type RouteTable,
+  type Target,
+} from '@/systems/navigation';
 import { NO_CONNECTION } from './services';
 
 const testRoutes: RouteTable = {
@@ -30,7 +37,14 @@ function answer(path: string, ...next: Reply[]): void {
 beforeEach(() => {
   replies = {};
   sent = [];
-  replaceVaultForTesting(new MemoryVault(new Map([['login', 'tok'], ['pin', '2580']])));
+  replaceVaultForTesting(
+    new MemoryVault(
+      new Map([
+        ['login', 'tok'],
+        ['pin', '2580'],
+      ]),
+    ),
+  );
   vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
     const path = String(url).replace(`${window.location.origin}/`, '');
     sent.push({ path, body: typeof init.body === 'string' ? JSON.parse(init.body) : init.body });
@@ -131,13 +145,24 @@ describe('from the catalogue to the purchase', () => {
     expect(screenNames()).toEqual(['PinCodeOrderscreen']);
 
     await typePin('2580');
-    expect(await screen.findByRole('button', { name: 'THE ACTION IS COMPLETED.' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('button', { name: 'THE ACTION IS COMPLETED.' }),
+    ).toBeInTheDocument();
     expect(screenNames()).toEqual(['SuccessScreen']);
     expect(purchases()).toEqual([{ path: 'api_orders/buy', body: { id: '7' } }]);
   });
 
   it.each([
-    { name: 'detail', target: itself('ProductDetailScreen', { id: '1', name: 'n', price: 'p', description: 'd', photo_1: null }) },
+    {
+      name: 'detail',
+      target: itself('ProductDetailScreen', {
+        id: '1',
+        name: 'n',
+        price: 'p',
+        description: 'd',
+        photo_1: null,
+      }),
+    },
     { name: 'PIN', target: itself('PinCodeOrderscreen', { id: '1' }) },
   ])('opens a new catalogue from the $name screen back arrow', async ({ target }) => {
     answer('api_products/index', catalogue());
@@ -177,7 +202,10 @@ describe('PinCodeOrderscreen', () => {
   it.each([
     {
       name: "the backend's refusal",
-      reply: { status: 200, body: { status: 500, data: { msgError: 'Your balance is too low.' } } } as Reply,
+      reply: {
+        status: 200,
+        body: { status: 500, data: { msgError: 'Your balance is too low.' } },
+      } as Reply,
       text: 'Your balance is too low.',
     },
     { name: 'a lost connection', reply: 'offline' as Reply, text: NO_CONNECTION },
