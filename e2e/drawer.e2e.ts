@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DEMO } from '../backend/src/seed/demo.ts';
-import { launchBrowser, openApp, signIn, startBackend, type Backend } from './harness.ts';
+import { appUnderTest, openApp, signIn, startBackend } from './harness.ts';
 
-let backend: Backend;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const app = appUnderTest();
 
 function sideMenu(page: Page) {
   return page.getByRole('navigation', { name: 'Side menu' });
@@ -21,7 +11,7 @@ function sideMenu(page: Page) {
 
 describe('side menu', () => {
   it("shows the demo member's name and code, and copies the code", async () => {
-    const { context, page } = await openApp(browser, backend);
+    const { context, page } = await openApp(app.browser, app.backend);
     await signIn(page, DEMO);
     await page.getByRole('button', { name: 'Open menu' }).click();
     const menu = sideMenu(page);
@@ -40,7 +30,7 @@ describe('side menu', () => {
   it('shows the failure text and no rows when the backend is gone', async () => {
     const own = await startBackend();
     try {
-      const { context, page } = await openApp(browser, own);
+      const { context, page } = await openApp(app.browser, own);
       await signIn(page, DEMO);
       await own.stop();
       await page.getByRole('button', { name: 'Open menu' }).click();

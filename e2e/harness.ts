@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 export const REPO = resolve(import.meta.dirname, '..');
 
@@ -78,6 +79,22 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-quic',
     ],
   });
+}
+
+/**
+ * A backend and a browser for one test file, started before its first test
+ * and stopped after its last. Read them from the returned object inside tests.
+ */
+export function appUnderTest(): { readonly backend: Backend; readonly browser: Browser } {
+  const shared = {} as { backend: Backend; browser: Browser };
+  beforeAll(async () => {
+    [shared.backend, shared.browser] = await Promise.all([startBackend(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await shared.browser?.close();
+    await shared.backend?.stop();
+  });
+  return shared;
 }
 
 export interface AppSession {

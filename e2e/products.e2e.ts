@@ -1,31 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { DEMO, POOR, PRODUCTS, PRODUCT_TOO_DEAR_FOR_POOR } from '../backend/src/seed/demo.ts';
-import {
-  launchBrowser,
-  openApp,
-  signIn,
-  startBackend,
-  type AppSession,
-  type Backend,
-  type Member,
-} from './harness.ts';
+import { appUnderTest, openApp, signIn, type AppSession, type Member } from './harness.ts';
 
-let backend: Backend;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const app = appUnderTest();
 
 /** Signed in, with the stored PIN refreshed by the dashboard's profile fetch. */
 async function signedIn(member: Member): Promise<AppSession> {
-  const session = await openApp(browser, backend);
+  const session = await openApp(app.browser, app.backend);
   const profile = session.page.waitForResponse((r) => r.url().endsWith('/api_users/get_profile'));
   await signIn(session.page, member);
   await profile;

@@ -1,25 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DEMO, REF_CODE } from '../backend/src/seed/demo.ts';
-import {
-  launchBrowser,
-  openApp,
-  rawBrowserStorage,
-  startBackend,
-  type Backend,
-} from './harness.ts';
+import { appUnderTest, openApp, rawBrowserStorage } from './harness.ts';
 
-let backend: Backend;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const app = appUnderTest();
 
 /** From the sign-in screen's link to a filled registration form. */
 async function fillRegistration(page: Page, phone: string, refCode: string): Promise<void> {
@@ -42,7 +26,7 @@ async function registerAndReadAnswer(page: Page): Promise<RegisterAnswer> {
 
 describe('registration', () => {
   it('registers a new number under a valid code, signs in and reaches the dashboard', async () => {
-    const { context, page } = await openApp(browser, backend);
+    const { context, page } = await openApp(app.browser, app.backend);
     await fillRegistration(page, ' 097 555 0101 ', REF_CODE);
     const answer = await registerAndReadAnswer(page);
     expect(answer.status).toBe(200);
@@ -60,7 +44,7 @@ describe('registration', () => {
   });
 
   it("shows the backend's text in the Register dialog for an unknown code", async () => {
-    const { context, page } = await openApp(browser, backend);
+    const { context, page } = await openApp(app.browser, app.backend);
     await fillRegistration(page, '097 555 0102', '999999');
     const answer = await registerAndReadAnswer(page);
     expect(answer.status).toBe(500);
@@ -77,7 +61,7 @@ describe('registration', () => {
   });
 
   it('warns about a number that is already registered', async () => {
-    const { context, page } = await openApp(browser, backend);
+    const { context, page } = await openApp(app.browser, app.backend);
     await fillRegistration(page, DEMO.phone, REF_CODE);
     const answer = await registerAndReadAnswer(page);
     expect(answer.data.duplicate_phone).toBe(true);
@@ -91,7 +75,7 @@ describe('registration', () => {
   });
 
   it('shows the snack bar for a phone of blanks and sends nothing', async () => {
-    const { context, page } = await openApp(browser, backend);
+    const { context, page } = await openApp(app.browser, app.backend);
     const sent: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('api_users/register')) sent.push(request.url());

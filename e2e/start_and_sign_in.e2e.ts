@@ -1,31 +1,13 @@
 import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO } from '../backend/src/seed/demo.ts';
-import {
-  launchBrowser,
-  openApp,
-  rawBrowserStorage,
-  signIn,
-  startBackend,
-  type Backend,
-} from './harness.ts';
+import { appUnderTest, openApp, rawBrowserStorage, signIn } from './harness.ts';
 
-let backend: Backend;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const app = appUnderTest();
 
 describe('start-up and sign-in', () => {
   it('shows the splash image for two seconds, then the sign-in screen', async () => {
-    const { context, page } = await openApp(browser, backend);
+    const { context, page } = await openApp(app.browser, app.backend);
     const started = Date.now();
     await page.getByRole('img', { name: 'Sarovel' }).waitFor();
     await page.getByRole('button', { name: 'Log In' }).waitFor();
@@ -34,7 +16,7 @@ describe('start-up and sign-in', () => {
   });
 
   it('warns about empty inputs and refuses a wrong password, keeping the inputs', async () => {
-    const { context, page } = await openApp(browser, backend);
+    const { context, page } = await openApp(app.browser, app.backend);
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
 
@@ -53,10 +35,10 @@ describe('start-up and sign-in', () => {
   });
 
   it('signs in, keeps the token out of the browser storage in clear, and cannot go back', async () => {
-    const context = await browser.newContext({ viewport: { width: 393, height: 851 } });
+    const context = await app.browser.newContext({ viewport: { width: 393, height: 851 } });
     const page = await context.newPage();
     await page.goto('about:blank');
-    await page.goto(backend.url);
+    await page.goto(app.backend.url);
     const login = page.waitForResponse((r) => r.url().endsWith('api_users/login'));
     // The dashboard's profile fetch stores the PIN; wait for it before reading the storage.
     const profile = page.waitForResponse((r) => r.url().endsWith('api_users/get_profile'));
@@ -78,7 +60,7 @@ describe('start-up and sign-in', () => {
   });
 
   it('opens the dashboard at once when a session is stored', async () => {
-    const { context, page } = await openApp(browser, backend);
+    const { context, page } = await openApp(app.browser, app.backend);
     await signIn(page, DEMO);
     await page.reload();
     const started = Date.now();
@@ -89,14 +71,14 @@ describe('start-up and sign-in', () => {
   });
 
   it('loads no wallet, product, list or map code before the sign-in screen', async () => {
-    const context = await browser.newContext({ viewport: { width: 393, height: 851 } });
+    const context = await app.browser.newContext({ viewport: { width: 393, height: 851 } });
     const page = await context.newPage();
     const scripts = new Map<string, number>();
     page.on('response', async (response) => {
       const url = response.url();
       if (url.endsWith('.js')) scripts.set(url, gzipSync(await response.body()).length);
     });
-    await page.goto(backend.url);
+    await page.goto(app.backend.url);
     await page.getByRole('button', { name: 'Log In' }).waitFor();
     const names = [...scripts.keys()].map((url) => url.slice(url.lastIndexOf('/') + 1));
     expect(
