@@ -17,6 +17,14 @@ async function send(path: string, init: RequestInit): Promise<RawAnswer> {
   return { status: response.status, body: await response.text() };
 }
 
+/**
+ * A JSON body already encoded by the caller, for a body too large to build
+ * with JSON.stringify on the screen's thread (the top-up picture).
+ */
+export class PreparedJson {
+  constructor(readonly text: Blob) {}
+}
+
 /** How much of a request body has gone out, in bytes. */
 export interface UploadProgress {
   loaded: number;
@@ -34,7 +42,7 @@ export interface RequestOptions {
 function sendWithUploadProgress(
   path: string,
   headers: [string, string][],
-  body: string | undefined,
+  body: string | Blob | undefined,
   onUploadProgress: (progress: UploadProgress) => void,
 ): Promise<RawAnswer> {
   const url = backendBaseUrl() + path;
@@ -60,7 +68,7 @@ function sendWithUploadProgress(
  */
 export async function postAuthorized(
   path: string,
-  body?: object,
+  body?: object | PreparedJson,
   options: RequestOptions = {},
 ): Promise<RawAnswer> {
   const token = await store.getText('login');
@@ -68,7 +76,12 @@ export async function postAuthorized(
     ['authorization', `Bearer ${token ?? 'null'}`],
     ['content-type', 'application/json'],
   ];
-  const text = body === undefined ? undefined : JSON.stringify(body);
+  const text =
+    body === undefined
+      ? undefined
+      : body instanceof PreparedJson
+        ? body.text
+        : JSON.stringify(body);
   if (options.onUploadProgress !== undefined) {
     return sendWithUploadProgress(path, headers, text, options.onUploadProgress);
   }

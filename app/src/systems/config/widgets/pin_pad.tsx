@@ -2,7 +2,8 @@
 // twelve round keys (1-9, Delete, 0, Enter), a strong haptic pulse when a
 // fifth digit is refused, and a clear signal the screen can send. It reports
 // the whole entry after each digit; Delete and the clear signal do not report.
-// Digits, Backspace and Enter on a physical keyboard act like the keys.
+// Digits, Backspace (or Delete) and Enter on a physical keyboard act like the
+// keys; a screen reader hears the count of digits, never the digits.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';

@@ -32,6 +32,7 @@ function _buildContentV2(accounts: Accounts): ReactNode {
         onClick={open}
         sx={{ flex: 1, justifyContent: 'flex-start', gap: 1.5, py: 1.5, textAlign: 'left' }}
         data-testid="payable"
+        aria-label={`USD ${orNull(accounts.payable)} payable`}
       >
         <Typography component="span" sx={AMOUNT_STYLE}>
           USD

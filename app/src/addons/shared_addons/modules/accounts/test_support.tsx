@@ -55,7 +55,7 @@ export const wallet = {
   },
 };
 
-export function useWalletTestSetup(): void {
+export function installWalletTestSetup(): void {
   beforeEach(() => {
     wallet.vault = new MemoryVault();
     replaceVaultForTesting(wallet.vault);

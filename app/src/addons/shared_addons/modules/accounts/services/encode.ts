@@ -1,8 +1,6 @@
-// Base64 of a whole picture for the top-up body. Pictures straight from a
-// phone camera run to tens of megabytes, so the work must not hold the screen:
-// the engine's native encoder where there is one, otherwise the browser's
-// asynchronous data-URL reader. Building the text byte by byte in script
-// would freeze the screen for seconds.
+// The top-up body, with the whole picture in it as Base64. This runs in the
+// top-up worker (see topup_body.ts) and, where no worker can be started, on
+// the screen's thread; either way no text is ever built byte by byte.
 
 interface NativeBase64 {
   toBase64(): string;
@@ -30,4 +28,18 @@ export async function encodeTopUpImage(image: Blob): Promise<string> {
   const dataUrl = await readAsDataUrl(image);
   // The reader labels the text with the blob's own type; only what follows the comma is Base64.
   return dataUrl.slice(dataUrl.indexOf(',') + 1);
+}
+
+/**
+ * The JSON text {"amount": …, "url": "data:image/png;base64,…"} as a Blob.
+ * Base64 needs no escaping, so the picture is put in as it is instead of
+ * going through JSON.stringify a second time.
+ */
+export async function buildTopUpBody(amount: string, image: Blob): Promise<Blob> {
+  const base64 = await encodeTopUpImage(image);
+  return new Blob([
+    `{"amount":${JSON.stringify(amount)},"url":"data:image/png;base64,`,
+    base64,
+    '"}',
+  ]);
 }

@@ -16,11 +16,11 @@ import {
   renderApp,
   screenNames,
   topTarget,
-  useWalletTestSetup,
+  installWalletTestSetup,
   wallet,
 } from '../test_support';
 
-useWalletTestSetup();
+installWalletTestSetup();
 
 const preview = { name: 'Chanthy Lim', r_id: '100002', amount: '25.00', pin: 'one-time' };
 

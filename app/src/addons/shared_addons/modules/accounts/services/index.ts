@@ -3,7 +3,11 @@
 // over the screen where it started.
 
 import { decode, isDataTrue, readAction } from '@/systems/config/backend/answers';
-import { postAuthorized, type UploadProgress } from '@/systems/config/backend/requests';
+import {
+  PreparedJson,
+  postAuthorized,
+  type UploadProgress,
+} from '@/systems/config/backend/requests';
 import { store } from '@/systems/config/backend/store';
 import { Exception, failureText } from '@/systems/config/helper/failure';
 import { isJsonObject, optionalText, type JsonObject } from '@/systems/config/helper/json';
@@ -12,7 +16,7 @@ import { log } from '@/systems/device/log';
 import { itself, resetToScreen } from '@/systems/navigation';
 import type { RouteParams } from '@/routes';
 import { Accounts } from '../models/my_m';
-import { encodeTopUpImage } from './encode';
+import { prepareTopUpBody } from './topup_body';
 
 export const DIALOG_TITLE = 'Error';
 
@@ -176,9 +180,9 @@ export async function transferTopUp(
     return;
   }
   onProgress({ phase: 'encoding' });
-  let base64: string;
+  let body: Blob;
   try {
-    base64 = await encodeTopUpImage(image);
+    body = await prepareTopUpBody(amount, image);
   } catch (error) {
     // A picked file that was moved or deleted since can no longer be read.
     log(`Top-up picture could not be read: ${failureText(error)}`);
@@ -190,11 +194,9 @@ export async function transferTopUp(
   onProgress({ phase: 'sending', fraction: 0 });
   let answer;
   try {
-    answer = await postAuthorized(
-      'api_transactions/topup',
-      { amount, url: `data:image/png;base64,${base64}` },
-      { onUploadProgress },
-    );
+    answer = await postAuthorized('api_transactions/topup', new PreparedJson(body), {
+      onUploadProgress,
+    });
   } catch (error) {
     log(`Top-up request failed: ${failureText(error)}`);
     showDialogOnError(NO_CONNECTION);

@@ -11,10 +11,16 @@ import {
   transferTopUp,
   type TopUpProgress,
 } from '.';
-import { encodeTopUpImage } from './encode';
-import { errorDialogs, renderApp, screenNames, useWalletTestSetup, wallet } from '../test_support';
+import { buildTopUpBody, encodeTopUpImage } from './encode';
+import {
+  errorDialogs,
+  renderApp,
+  screenNames,
+  installWalletTestSetup,
+  wallet,
+} from '../test_support';
 
-useWalletTestSetup();
+installWalletTestSetup();
 
 /** Stands in for the browser's XMLHttpRequest, which the top-up uses to report upload progress. */
 class FakeXhr {
@@ -45,7 +51,7 @@ class FakeXhr {
   send(body: unknown) {
     this.body = body;
     FakeXhr.sent.push(this);
-    const total = typeof body === 'string' ? body.length : 0;
+    const total = body instanceof Blob ? body.size : 0;
     setTimeout(() => {
       const progress = this.uploadListeners.get('progress');
       for (const loaded of [total / 2, total]) {
@@ -94,16 +100,69 @@ describe('encodeTopUpImage', () => {
   });
 });
 
+describe('buildTopUpBody', () => {
+  it.each(['', '12.50', 'say "ten"\\ or\nmore'])(
+    'is the JSON of amount %j and the png data URL',
+    async (amount) => {
+      const text = await (await buildTopUpBody(amount, new Blob([jpeg]))).text();
+      expect(Object.entries(JSON.parse(text) as object)).toEqual([
+        ['amount', amount],
+        ['url', `data:image/png;base64,${jpegBase64}`],
+      ]);
+    },
+  );
+});
+
 describe('topUpOutcome', () => {
   it.each([
-    { name: 'an accepted request', status: 200, body: { status: 200, data: { id: '1', status: 'pending' } }, outcome: { kind: 'success' } },
-    { name: 'msgError null', status: 200, body: { data: { msgError: null } }, outcome: { kind: 'success' } },
-    { name: 'a refusal', status: 200, body: { status: 500, data: { msgError: 'Not an image' } }, outcome: { kind: 'error', message: 'Not an image' } },
-    { name: 'msgError without "status" 500', status: 200, body: { data: { msgError: 'Too many' } }, outcome: { kind: 'error', message: 'Too many' } },
-    { name: '"status" 500 without msgError', status: 200, body: { status: 500, data: {} }, outcome: { kind: 'error', message: TOPUP_REFUSED } },
-    { name: '"data" that is not an object', status: 200, body: { data: 'OK' }, outcome: { kind: 'error', message: UNEXPECTED_ANSWER } },
-    { name: 'a body that is not JSON', status: 200, body: 'oops', outcome: { kind: 'error', message: UNEXPECTED_ANSWER } },
-    { name: 'a status other than 200', status: 413, body: 'Too large', outcome: { kind: 'error', message: 'HTTP error: 413' } },
+    {
+      name: 'an accepted request',
+      status: 200,
+      body: { status: 200, data: { id: '1', status: 'pending' } },
+      outcome: { kind: 'success' },
+    },
+    {
+      name: 'msgError null',
+      status: 200,
+      body: { data: { msgError: null } },
+      outcome: { kind: 'success' },
+    },
+    {
+      name: 'a refusal',
+      status: 200,
+      body: { status: 500, data: { msgError: 'Not an image' } },
+      outcome: { kind: 'error', message: 'Not an image' },
+    },
+    {
+      name: 'msgError without "status" 500',
+      status: 200,
+      body: { data: { msgError: 'Too many' } },
+      outcome: { kind: 'error', message: 'Too many' },
+    },
+    {
+      name: '"status" 500 without msgError',
+      status: 200,
+      body: { status: 500, data: {} },
+      outcome: { kind: 'error', message: TOPUP_REFUSED },
+    },
+    {
+      name: '"data" that is not an object',
+      status: 200,
+      body: { data: 'OK' },
+      outcome: { kind: 'error', message: UNEXPECTED_ANSWER },
+    },
+    {
+      name: 'a body that is not JSON',
+      status: 200,
+      body: 'oops',
+      outcome: { kind: 'error', message: UNEXPECTED_ANSWER },
+    },
+    {
+      name: 'a status other than 200',
+      status: 413,
+      body: 'Too large',
+      outcome: { kind: 'error', message: 'HTTP error: 413' },
+    },
   ])('$name', ({ status, body, outcome }) => {
     const text = typeof body === 'string' ? body : JSON.stringify(body);
     expect(topUpOutcome(status, text)).toEqual(outcome);
@@ -126,7 +185,9 @@ describe('transferTopUp', () => {
       ['authorization', 'Bearer tok'],
       ['content-type', 'application/json'],
     ]);
-    expect(xhr!.body).toBe(`{"amount":"","url":"data:image/png;base64,${jpegBase64}"}`);
+    expect(await (xhr!.body as Blob).text()).toBe(
+      `{"amount":"","url":"data:image/png;base64,${jpegBase64}"}`,
+    );
     expect(progress).toEqual([
       { phase: 'encoding' },
       { phase: 'sending', fraction: 0 },
@@ -137,27 +198,57 @@ describe('transferTopUp', () => {
   });
 
   it.each([
-    { name: 'no picture', image: null, reply: { status: 200, body: '{}' }, text: IMAGE_MISSING, sends: 0 },
-    { name: 'a refusal', image: new Blob([jpeg]), reply: { status: 200, body: '{"status":500,"data":{"msgError":"Not a picture"}}' }, text: 'Not a picture', sends: 1 },
-    { name: 'an HTTP failure', image: new Blob([jpeg]), reply: { status: 500, body: '' }, text: 'HTTP error: 500', sends: 1 },
-    { name: 'no connection', image: new Blob([jpeg]), reply: 'offline' as const, text: NO_CONNECTION, sends: 1 },
-  ])('$name shows its message in the "Error" dialog and stays', async ({ image, reply, text, sends }) => {
-    useFakeXhr(reply);
-    renderApp(itself('TopupTransferScreen'));
-    await act(() => transferTopUp('10', image));
-    expect(FakeXhr.sent).toHaveLength(sends);
-    expect(wallet.fetch).not.toHaveBeenCalled();
-    const [dialog] = errorDialogs();
-    expect(within(dialog!).getByText(text)).toBeInTheDocument();
-    expect(screenNames()).toEqual(['TopupTransferScreen']);
-  });
+    {
+      name: 'no picture',
+      image: null,
+      reply: { status: 200, body: '{}' },
+      text: IMAGE_MISSING,
+      sends: 0,
+    },
+    {
+      name: 'a refusal',
+      image: new Blob([jpeg]),
+      reply: { status: 200, body: '{"status":500,"data":{"msgError":"Not a picture"}}' },
+      text: 'Not a picture',
+      sends: 1,
+    },
+    {
+      name: 'an HTTP failure',
+      image: new Blob([jpeg]),
+      reply: { status: 500, body: '' },
+      text: 'HTTP error: 500',
+      sends: 1,
+    },
+    {
+      name: 'no connection',
+      image: new Blob([jpeg]),
+      reply: 'offline' as const,
+      text: NO_CONNECTION,
+      sends: 1,
+    },
+  ])(
+    '$name shows its message in the "Error" dialog and stays',
+    async ({ image, reply, text, sends }) => {
+      useFakeXhr(reply);
+      renderApp(itself('TopupTransferScreen'));
+      await act(() => transferTopUp('10', image));
+      expect(FakeXhr.sent).toHaveLength(sends);
+      expect(wallet.fetch).not.toHaveBeenCalled();
+      const [dialog] = errorDialogs();
+      expect(within(dialog!).getByText(text)).toBeInTheDocument();
+      expect(screenNames()).toEqual(['TopupTransferScreen']);
+    },
+  );
 
   it('a picture that can no longer be read counts as missing and sends nothing', async () => {
     useFakeXhr({ status: 200, body: '{}' });
     renderApp(itself('TopupTransferScreen'));
     const gone = new Blob([jpeg]);
     vi.spyOn(gone, 'arrayBuffer').mockRejectedValue(new DOMException('gone', 'NotReadableError'));
-    Object.defineProperty(Uint8Array.prototype, 'toBase64', { value: () => '', configurable: true });
+    Object.defineProperty(Uint8Array.prototype, 'toBase64', {
+      value: () => '',
+      configurable: true,
+    });
     try {
       await act(() => transferTopUp('10', gone));
     } finally {

@@ -2,11 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { store } from '@/systems/config/backend/store';
 import { itself } from '@/systems/navigation';
-import { renderApp, screenNames, topTarget, useWalletTestSetup, wallet } from '../test_support';
+import { renderApp, screenNames, topTarget, installWalletTestSetup, wallet } from '../test_support';
 
 vi.mock('@/systems/device/haptics', () => ({ strongPulse: vi.fn() }));
 
-useWalletTestSetup();
+installWalletTestSetup();
 
 const preview = { name: 'Chanthy Lim', r_id: '100002', amount: '25.00', pin: 'one-time-code' };
 

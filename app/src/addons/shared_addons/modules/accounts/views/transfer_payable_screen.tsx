@@ -21,8 +21,7 @@ export function TransferPayableScreen({
 }: RouteParams['TransferPayableScreen']) {
   const language = useLanguage();
   const { width } = useScreenSize();
-  const prefilled = receiverId ?? null;
-  const [id, setId] = useState(prefilled ?? '');
+  const [id, setId] = useState(receiverId ?? '');
   const [amount, setAmount] = useState('');
   const [code, setCode] = useState('');
 
@@ -48,7 +47,7 @@ export function TransferPayableScreen({
         <InputFormField
           value={id}
           onChange={setId}
-          placeholder={prefilled ?? language.id}
+          placeholder={receiverId ?? language.id}
           icon={<FaIcon codePoint={FA.at} />}
         />
         <InputFormField
