@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppBar, Box, Button, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import { useLanguage } from '@/systems/config/languages/language_logic';
 import { FutureView, useFuture } from '@/systems/config/widgets/future_view';
@@ -8,8 +7,9 @@ import { orNull } from '@/systems/config/helper/json';
 import { freshPage, itself, openScreen, type Target } from '@/systems/navigation';
 import type { Accounts } from './models/my_m';
 import { getAccounts } from './services';
+import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
+import { INK } from '@/systems/config/widgets/colors';
 
-const INK = '#070606';
 const AMOUNT_STYLE = { fontSize: 34, fontWeight: 700, color: INK, lineHeight: 1.2 } as const;
 
 /** One line, "USD" run straight into the balance text. */
@@ -83,20 +83,7 @@ export function AccountScreen() {
   const [futureProducts] = useFuture(getAccounts);
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
-      <AppBar position="static" elevation={0} color="inherit">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label="Back"
-            onClick={() => openScreen(freshPage('HomeScreen'))}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20, color: INK }}>
-            {language.account}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title={language.account} onBack={() => openScreen(freshPage('HomeScreen'))} />
       <FutureView
         future={futureProducts}
         done={(accounts) => (

@@ -30,8 +30,7 @@ import locationImage from '@/systems/assets/location.png';
 import teamImage from '@/systems/assets/team.png';
 import seedImage from '@/systems/assets/seed.png';
 import { getUserProfile } from './services';
-
-const INK = '#070606';
+import { INK } from '@/systems/config/widgets/colors';
 
 /** Hands an address to the URL launcher; a failure is only logged. */
 export async function launchURL(address: string): Promise<void> {

@@ -1,5 +1,4 @@
-import { AppBar, Box, ButtonBase, IconButton, Paper, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, ButtonBase, Paper, Typography } from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { useLanguage } from '@/systems/config/languages/language_logic';
 import { FutureView, useFuture } from '@/systems/config/widgets/future_view';
@@ -8,8 +7,8 @@ import { orNull } from '@/systems/config/helper/json';
 import { freshPage, itself, openScreen } from '@/systems/navigation';
 import type { Products } from './models/my_m';
 import { getProductList } from './services';
-
-const INK = '#070606';
+import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
+import { INK } from '@/systems/config/widgets/colors';
 
 function openDetail(product: Products): void {
   openScreen(
@@ -77,20 +76,10 @@ export function ProductScreen() {
     <Box
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: '#F5F6FA', minHeight: 0 }}
     >
-      <AppBar position="static" elevation={0} color="inherit">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label="Back"
-            onClick={() => openScreen(freshPage('HomeScreen'))}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20, color: INK }}>
-            {language.productlist}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar
+        title={language.productlist}
+        onBack={() => openScreen(freshPage('HomeScreen'))}
+      />
       <FutureView future={futureProducts} done={_buildProductList} />
     </Box>
   );

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Typography } from '@mui/material';
 import { store } from '@/systems/config/backend/store';
 import { orNull } from '@/systems/config/helper/json';
 import { failureText } from '@/systems/config/helper/failure';
@@ -9,6 +8,7 @@ import { log } from '@/systems/device/log';
 import { itself, openScreen } from '@/systems/navigation';
 import type { RouteParams } from '@/routes';
 import { transfer } from '../services';
+import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
 
 /**
  * Stage two of a transfer. The typed PIN is only compared on the device with
@@ -58,17 +58,7 @@ export function PinCodeAccScreen({ name, r_id, amount, pin }: RouteParams['PinCo
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
-      <AppBar position="static" elevation={0} color="inherit">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label="Back"
-            onClick={() => openScreen(itself('TransferPayableScreen', {}))}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar onBack={() => openScreen(itself('TransferPayableScreen', {}))} />
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ px: 3, py: 2, textAlign: 'center' }}>
           <Typography

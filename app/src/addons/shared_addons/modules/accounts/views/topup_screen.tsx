@@ -1,5 +1,4 @@
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import CloseIcon from '@mui/icons-material/Close';
+import { Box, IconButton, Typography } from '@mui/material';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { RoundedButton } from '@/systems/config/widgets/rounded_button';
 import { failureText } from '@/systems/config/helper/failure';
@@ -8,6 +7,7 @@ import { copyText } from '@/systems/device/clipboard';
 import { log } from '@/systems/device/log';
 import { freshPage, openScreen, useScreen } from '@/systems/navigation';
 import bankQr from '@/systems/assets/bank_qr.jpg';
+import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
 
 const COPIED_MS = 4000;
 
@@ -36,17 +36,7 @@ export function TopupScreen() {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
-      <AppBar position="static" elevation={0} color="inherit">
-        <Toolbar sx={{ justifyContent: 'flex-end' }}>
-          <IconButton
-            edge="end"
-            aria-label="Close"
-            onClick={() => openScreen(freshPage('AccountScreen'))}
-          >
-            <CloseIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar onClose={() => openScreen(freshPage('AccountScreen'))} />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 3 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
           {line('ACCOUNT NUMBER: ', settings.topupAccountNumber)}

@@ -1,16 +1,13 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
-  AppBar,
   Box,
   ButtonBase,
   Dialog,
   DialogContent,
   IconButton,
   LinearProgress,
-  Toolbar,
   Typography,
 } from '@mui/material';
-import CloseIcon from '@mui/icons-material/Close';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { useLanguage } from '@/systems/config/languages/language_logic';
 import { InputFormField } from '@/systems/config/widgets/input_form_field';
@@ -22,6 +19,7 @@ import { log } from '@/systems/device/log';
 import { freshPage, openScreen, showOverlay } from '@/systems/navigation';
 import placeholderImage from '@/systems/assets/images.jpeg';
 import { transferTopUp, type TopUpProgress } from '../services';
+import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
 
 /**
  * A modal progress line for the few seconds a full-size proof picture takes
@@ -109,17 +107,7 @@ export function TopupTransferScreen() {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
-      <AppBar position="static" elevation={0} color="inherit">
-        <Toolbar sx={{ justifyContent: 'flex-end' }}>
-          <IconButton
-            edge="end"
-            aria-label="Close"
-            onClick={() => openScreen(freshPage('TopupScreen'))}
-          >
-            <CloseIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar onClose={() => openScreen(freshPage('TopupScreen'))} />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', pb: 3 }}>
         <InputFormField
           value={amount}

@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box } from '@mui/material';
 import { useLanguage } from '@/systems/config/languages/language_logic';
 import { InputFormField } from '@/systems/config/widgets/input_form_field';
 import { RoundedButton } from '@/systems/config/widgets/rounded_button';
@@ -9,6 +8,7 @@ import { useScreenSize } from '@/systems/config/widgets/screen_size';
 import { closeScreen } from '@/systems/navigation';
 import type { RouteParams } from '@/routes';
 import { transfer } from '../services';
+import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
 
 /**
  * Stage one of a transfer: receiver, amount and code go to the backend, which
@@ -27,13 +27,7 @@ export function TransferPayableScreen({
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
-      <AppBar position="static" elevation={0} color="inherit">
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => closeScreen()}>
-            <ArrowBackIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar onBack={() => closeScreen()} />
       <Box
         component="main"
         sx={{

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Typography } from '@mui/material';
 import { store } from '@/systems/config/backend/store';
 import { PIN_LENGTH, PinClearSignal, PinPad } from '@/systems/config/widgets/pin_pad';
 import { freshPage, openScreen } from '@/systems/navigation';
 import type { RouteParams } from '@/routes';
 import { buyProduct } from '../services';
+import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
 
 /**
  * Confirms a purchase with the member's PIN, compared on the device with the
@@ -46,17 +46,7 @@ export function PinCodeOrderscreen({ id }: RouteParams['PinCodeOrderscreen']) {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: '#fff', minHeight: 0 }}>
-      <AppBar position="static" elevation={0} color="inherit">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label="Back"
-            onClick={() => openScreen(freshPage('ProductScreen'))}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar onBack={() => openScreen(freshPage('ProductScreen'))} />
       <Box sx={{ px: 3, pt: 2, pb: 3, textAlign: 'center' }}>
         <Typography sx={{ fontSize: 18, fontWeight: 700 }}>
           You can use this PIN to Order Product

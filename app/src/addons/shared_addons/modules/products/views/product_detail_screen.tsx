@@ -1,11 +1,11 @@
-import { AppBar, Box, Button, Divider, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Button, Divider, Typography } from '@mui/material';
 import { useLanguage } from '@/systems/config/languages/language_logic';
 import { NetworkImage } from '@/systems/config/widgets/network_image';
 import { freshPage, itself, openScreen, resetToScreen } from '@/systems/navigation';
 import type { RouteParams } from '@/routes';
+import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
+import { INK } from '@/systems/config/widgets/colors';
 
-const INK = '#070606';
 const MAIN_BLUE = '#4075EA';
 
 /**
@@ -23,20 +23,10 @@ export function ProductDetailScreen({
   const language = useLanguage();
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: '#fff', minHeight: 0 }}>
-      <AppBar position="static" elevation={0} color="inherit">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label="Back"
-            onClick={() => openScreen(freshPage('ProductScreen'))}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20, color: INK }}>
-            {language.productDetail}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar
+        title={language.productDetail}
+        onBack={() => openScreen(freshPage('ProductScreen'))}
+      />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', py: 2 }}>
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <NetworkImage src={photo_1} width="90%" height={300} radius={12} alt={name} cached />
