@@ -6,6 +6,8 @@ export interface InputFormFieldProps {
   value: string;
   onChange: (text: string) => void;
   placeholder: string;
+  /** The input's accessible name, when the placeholder does not say what it is for. */
+  label?: string;
   /** Any icon, drawn inside the input before the text. */
   icon: ReactNode;
   numeric?: boolean;
@@ -17,6 +19,7 @@ export function InputFormField({
   value,
   onChange,
   placeholder,
+  label = placeholder,
   icon,
   numeric = false,
   hidden = false,
@@ -56,7 +59,7 @@ export function InputFormField({
           '& input::placeholder': { color: 'rgba(0,0,0,0.87)', opacity: 1, fontWeight: 700 },
         }}
         inputProps={{
-          'aria-label': placeholder,
+          'aria-label': label,
           inputMode: numeric ? 'numeric' : 'text',
           autoComplete: 'off',
           autoCorrect: 'off',

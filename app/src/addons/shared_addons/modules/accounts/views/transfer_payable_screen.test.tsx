@@ -35,8 +35,9 @@ describe('TransferPayableScreen', () => {
   it('a receiver from the history prefills the ID and is its placeholder', async () => {
     wallet.answer({ status: 200, body: { data: { msgError: 'No' } } });
     renderApp(itself('TransferPayableScreen', { accountType: 1, receiverId: '100002' }));
-    const id = await screen.findByLabelText('100002');
+    const id = await screen.findByLabelText('ID');
     expect(id).toHaveValue('100002');
+    expect(id).toHaveAttribute('placeholder', '100002');
     press();
     await waitFor(() => expect(wallet.fetch).toHaveBeenCalled());
     expect(wallet.sent()[0]!.body).toMatchObject({ r_id: '100002', acc: 1, amount: '' });

@@ -42,6 +42,7 @@ export function TransferPayableScreen({
           value={id}
           onChange={setId}
           placeholder={receiverId ?? language.id}
+          label={language.id}
           icon={<FaIcon codePoint={FA.at} />}
         />
         <InputFormField
