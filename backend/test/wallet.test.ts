@@ -37,6 +37,25 @@ async function amounts(client: Client): Promise<{ balance: string; payable: stri
 
 const total = () => server.app.repos.ledger.internalTotal();
 
+/** Stage one, the preview of a transfer from the given account (1 balance, 2 payable). */
+const askTransfer = (client: Client, r_id: string, amount: string, acc = 1) =>
+  client.post('/api_transactions/transfer', { r_id, amount, code: null, acc, pin: null });
+
+/** Stage two, as the app sends it: the preview's members back, and always "acc" 1. */
+const confirmTransfer = (
+  client: Client,
+  preview: Record<string, unknown>,
+  change: Record<string, unknown> = {},
+) =>
+  client.post('/api_transactions/transfer', {
+    r_id: preview.r_id,
+    amount: preview.amount,
+    code: null,
+    acc: 1,
+    pin: preview.pin,
+    ...change,
+  });
+
 describe('transfer', () => {
   it('previews with strings, then moves the money once the code comes back', async () => {
     const before = [await amounts(demo), await amounts(receiver)];
@@ -93,13 +112,7 @@ describe('transfer', () => {
         pin: null,
       }),
     );
-    await demo.post('/api_transactions/transfer', {
-      r_id: preview.r_id,
-      amount: preview.amount,
-      code: null,
-      acc: 1,
-      pin: preview.pin,
-    });
+    await confirmTransfer(demo, preview);
     const after = await amounts(demo);
     expect(after.balance).toBe(before.balance);
     expect(after.payable).toBe((Number(before.payable) - 3).toFixed(2));
@@ -138,21 +151,9 @@ describe('transfer', () => {
   });
 
   it("does not let another member use someone's confirmation code", async () => {
-    const preview = dataOf(
-      await demo.post('/api_transactions/transfer', {
-        r_id: RECEIVER.memberCode,
-        amount: '2',
-        acc: 1,
-        pin: null,
-      }),
-    );
+    const preview = dataOf(await askTransfer(demo, RECEIVER.memberCode, '2'));
     const before = await amounts(demo);
-    const stolen = await receiver.post('/api_transactions/transfer', {
-      r_id: preview.r_id,
-      amount: preview.amount,
-      acc: 1,
-      pin: preview.pin,
-    });
+    const stolen = await confirmTransfer(receiver, preview);
     expect(stolen.body).toMatchObject({ status: 500 });
     expect(await amounts(demo)).toEqual(before);
   });
@@ -162,75 +163,31 @@ describe('transfer', () => {
     { name: 'a changed receiver', change: { r_id: FOUNDER.memberCode } },
     { name: 'a made-up code', change: { pin: 'made-up' } },
   ])('refuses stage two with $name', async ({ change }) => {
-    const preview = dataOf(
-      await demo.post('/api_transactions/transfer', {
-        r_id: RECEIVER.memberCode,
-        amount: '2',
-        acc: 1,
-        pin: null,
-      }),
-    );
+    const preview = dataOf(await askTransfer(demo, RECEIVER.memberCode, '2'));
     const before = await amounts(demo);
-    const res = await demo.post('/api_transactions/transfer', {
-      r_id: preview.r_id,
-      amount: preview.amount,
-      acc: 1,
-      pin: preview.pin,
-      ...change,
-    });
+    const res = await confirmTransfer(demo, preview, change);
     expect(res.body).toMatchObject({ status: 500, data: { msgError: expect.any(String) } });
     expect(await amounts(demo)).toEqual(before);
   });
 
   it('refuses an expired code', async () => {
-    const preview = dataOf(
-      await demo.post('/api_transactions/transfer', {
-        r_id: RECEIVER.memberCode,
-        amount: '2',
-        acc: 1,
-        pin: null,
-      }),
-    );
+    const preview = dataOf(await askTransfer(demo, RECEIVER.memberCode, '2'));
     server.app.repos.db
       .prepare('UPDATE transfer_confirmations SET expires_at = ?')
       .run(Date.now() - 1);
-    const res = await demo.post('/api_transactions/transfer', {
-      r_id: preview.r_id,
-      amount: preview.amount,
-      acc: 1,
-      pin: preview.pin,
-    });
+    const res = await confirmTransfer(demo, preview);
     expect(msgErrorOf(res)).toMatch(/expired/);
   });
 
   it('re-checks the funds at stage two', async () => {
-    const preview = dataOf(
-      await poor.post('/api_transactions/transfer', {
-        r_id: DEMO.memberCode,
-        amount: '2.00',
-        acc: 1,
-        pin: null,
-      }),
-    );
+    const preview = dataOf(await askTransfer(poor, DEMO.memberCode, '2.00'));
     // The money goes elsewhere between preview and confirmation.
-    const other = dataOf(
-      await poor.post('/api_transactions/transfer', {
-        r_id: RECEIVER.memberCode,
-        amount: '1.50',
-        acc: 1,
-        pin: null,
-      }),
-    );
+    const other = dataOf(await askTransfer(poor, RECEIVER.memberCode, '1.50'));
     expect((await poor.post('/api_transactions/transfer', { ...other, acc: 1 })).body).toEqual({
       status: 200,
       data: true,
     });
-    const late = await poor.post('/api_transactions/transfer', {
-      r_id: preview.r_id,
-      amount: preview.amount,
-      acc: 1,
-      pin: preview.pin,
-    });
+    const late = await confirmTransfer(poor, preview);
     expect(late.body).toMatchObject({ status: 500 });
     expect((await amounts(poor)).balance).toBe('0.50');
     // The code that failed for lack of funds was not used up.
