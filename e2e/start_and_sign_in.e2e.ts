@@ -70,6 +70,39 @@ describe('start-up and sign-in', () => {
     await context.close();
   });
 
+  it('a module back arrow stacks a new dashboard, and the back action walks the history down', async () => {
+    const { context, page } = await openApp(app.browser, app.backend);
+    await signIn(page, DEMO);
+    const dashboard = page.getByRole('heading', { name: 'Sarovel' });
+    const wallet = page.getByRole('heading', { name: 'Accounts' });
+
+    await page.getByRole('button', { name: 'Wallet' }).click();
+    await wallet.waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await dashboard.waitFor();
+
+    await page.goBack();
+    await wallet.waitFor();
+    await page.goBack();
+    await dashboard.waitFor();
+    expect(await wallet.count()).toBe(0);
+    await context.close();
+  });
+
+  it.each([
+    { index: '1', login: 'ចូលប្រើប្រាស់' },
+    { index: '5', login: 'Log In' },
+  ])('starts in the language of the stored index $index', async ({ index, login }) => {
+    const { context, page } = await openApp(app.browser, app.backend);
+    await page.evaluate(
+      (value) => localStorage.setItem('CapacitorStorage.languageIndex', value),
+      index,
+    );
+    await page.reload();
+    await page.getByRole('button', { name: login }).waitFor();
+    await context.close();
+  });
+
   it('loads no wallet, product, list or map code before the sign-in screen', async () => {
     const context = await app.browser.newContext({ viewport: { width: 393, height: 851 } });
     const page = await context.newPage();
