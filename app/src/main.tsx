@@ -6,6 +6,10 @@ import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import { LanguageContext, LanguageLogic } from '@/systems/config/languages/language_logic';
 import { Navigator, installBackAction, itself, leaveApp, navigation } from '@/systems/navigation';
 import { routes } from '@/routes';
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/500.css';
+import '@fontsource/inter/700.css';
+import '@fontsource/source-sans-pro/400.css';
 import '@/systems/fonts/fonts.css';
 import './app.css';
 

@@ -1,6 +1,4 @@
 import type { CSSProperties } from 'react';
-import '@fontsource/inter/400.css';
-import '@fontsource/source-sans-pro/400.css';
 
 /**
  * A text style in the web font "Inter" (normal weight) with the given colour,
