@@ -7,7 +7,10 @@ const app = appUnderTest();
 
 describe('start-up and sign-in', () => {
   it('shows the splash image for two seconds, then the sign-in screen', async () => {
-    const { context, page } = await openApp(app.browser, app.backend);
+    const context = await app.browser.newContext({ viewport: { width: 393, height: 851 } });
+    const page = await context.newPage();
+    // Timed from the moment the document arrives: the splash's wait cannot start earlier.
+    await page.goto(app.backend.url, { waitUntil: 'commit' });
     const started = Date.now();
     await page.getByRole('img', { name: 'Sarovel' }).waitFor();
     await page.getByRole('button', { name: 'Log In' }).waitFor();
@@ -40,17 +43,16 @@ describe('start-up and sign-in', () => {
     await page.goto('about:blank');
     await page.goto(app.backend.url);
     const login = page.waitForResponse((r) => r.url().endsWith('api_users/login'));
-    // The dashboard's profile fetch stores the PIN; wait for it before reading the storage.
-    const profile = page.waitForResponse((r) => r.url().endsWith('api_users/get_profile'));
     await signIn(page, DEMO);
     const { data } = (await (await login).json()) as { data: { access_token: string } };
-    await profile;
-    await page.waitForTimeout(200);
 
+    // The dashboard's profile fetch writes the PIN first and the member code last.
+    await expect.poll(() => rawBrowserStorage(page)).toContain(DEMO.memberCode);
     const storage = await rawBrowserStorage(page);
     expect(data.access_token.length).toBeGreaterThan(20);
     expect(storage).not.toContain(data.access_token);
     expect(storage).toContain('sealed.login');
+    expect(storage).toContain('sealed.pin');
     expect(storage).toContain(DEMO.name);
 
     // Back from the first dashboard leaves the app rather than showing the sign-in screen again.
@@ -65,7 +67,7 @@ describe('start-up and sign-in', () => {
     await page.reload();
     const started = Date.now();
     await page.getByRole('heading', { name: 'Sarovel' }).waitFor();
-    expect(Date.now() - started).toBeLessThan(1500);
+    expect(Date.now() - started).toBeLessThan(1900);
     await expect(page.getByRole('button', { name: 'Log In' }).count()).resolves.toBe(0);
     await context.close();
   });

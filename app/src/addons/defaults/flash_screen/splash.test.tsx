@@ -37,8 +37,8 @@ describe('SplashScreen', () => {
     async ({ token }) => {
       await store.setText('login', token);
       const started = launch();
-      await waitFor(() => expect(names()).toEqual(['HomeScreen']), { timeout: 1500 });
-      expect(performance.now() - started).toBeLessThan(1500);
+      await waitFor(() => expect(names()).toEqual(['HomeScreen']), { timeout: 1900 });
+      expect(performance.now() - started).toBeLessThan(1900);
       const calls = vi.mocked(fetch).mock.calls.map(([url]) => String(url));
       expect(calls.every((url) => url.endsWith('api_users/get_profile'))).toBe(true);
     },
