@@ -18,5 +18,7 @@ export default defineConfig({
     setupFiles: ['./test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     css: false,
+    // Screen tests walk through several lazily loaded screens.
+    testTimeout: 15_000,
   },
 });
