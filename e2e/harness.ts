@@ -6,7 +6,13 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 
 export const REPO = resolve(import.meta.dirname, '..');
@@ -121,12 +127,39 @@ export interface Member {
   password: string;
 }
 
-/** Signs in through the sign-in screen and waits for the dashboard. */
+/**
+ * Signs in through the sign-in screen and waits for the dashboard and its
+ * profile answer, so the stored PIN is in place for the PIN screens.
+ */
 export async function signIn(page: Page, member: Member): Promise<void> {
+  const profile = page.waitForResponse((r) => r.url().endsWith('/api_users/get_profile'));
   await page.getByLabel('Please enter phone number').fill(member.phone);
   await page.getByLabel('Enter Password').fill(member.password);
   await page.getByRole('button', { name: 'Log In' }).click();
   await page.getByRole('heading', { name: 'Sarovel' }).waitFor();
+  await profile;
+}
+
+/** The screen on top: screens below it stay in the page, hidden. */
+export function topScreen(page: Page): Locator {
+  return page.locator('[data-screen]:visible');
+}
+
+/** Taps the digits on the PIN pad of the screen on top. */
+export async function typePin(page: Page, digits: string): Promise<void> {
+  const pad = topScreen(page).getByRole('group', { name: 'PIN pad' });
+  for (const digit of digits) await pad.getByRole('button', { name: digit, exact: true }).click();
+}
+
+/** Opens the wallet from the dashboard and reads the two amounts it shows. */
+export async function openWallet(page: Page): Promise<{ balance: string; payable: string }> {
+  await topScreen(page).getByRole('button', { name: 'Wallet' }).click();
+  const balance = topScreen(page).getByTestId('balance');
+  await balance.waitFor();
+  return {
+    balance: await balance.innerText(),
+    payable: (await topScreen(page).getByTestId('payable').innerText()).replace(/\s+/g, ' '),
+  };
 }
 
 /** Every value the app keeps in the browser: localStorage and IndexedDB records. */
@@ -159,5 +192,5 @@ export async function rawBrowserStorage(page: Page): Promise<string> {
 
 /** The text of the screen on top. */
 export async function visibleTexts(page: Page): Promise<string> {
-  return page.locator('[data-screen]:visible').innerText();
+  return topScreen(page).innerText();
 }

@@ -1,20 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DEMO, POOR, PRODUCTS, PRODUCT_TOO_DEAR_FOR_POOR } from '../backend/src/seed/demo.ts';
-import { appUnderTest, openApp, signIn, type AppSession, type Member } from './harness.ts';
+import {
+  appUnderTest,
+  openApp,
+  openWallet,
+  signIn,
+  topScreen,
+  typePin,
+  type AppSession,
+  type Member,
+} from './harness.ts';
 
 const app = appUnderTest();
 
-/** Signed in, with the stored PIN refreshed by the dashboard's profile fetch. */
 async function signedIn(member: Member): Promise<AppSession> {
   const session = await openApp(app.browser, app.backend);
-  const profile = session.page.waitForResponse((r) => r.url().endsWith('/api_users/get_profile'));
   await signIn(session.page, member);
-  await profile;
   return session;
 }
 
-const top = (page: Page): Locator => page.locator('[data-screen]:visible');
+const top = topScreen;
 
 async function openCatalogue(page: Page): Promise<void> {
   await top(page).getByRole('button', { name: 'Product', exact: true }).click();
@@ -27,20 +33,7 @@ async function openDetail(page: Page, name: string): Promise<void> {
   await top(page).getByRole('heading', { name: 'Product Details' }).waitFor();
 }
 
-async function enterPin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) {
-    await top(page).getByRole('button', { name: digit, exact: true }).click();
-  }
-}
-
 const digitsEntered = (page: Page) => top(page).getByRole('status').innerText();
-
-async function openWallet(page: Page): Promise<string> {
-  await top(page).getByRole('button', { name: 'Wallet' }).click();
-  const balance = top(page).getByTestId('balance');
-  await balance.waitFor();
-  return balance.innerText();
-}
 
 const cents = (amount: string) => Math.round(Number(amount) * 100);
 
@@ -70,19 +63,19 @@ describe('products', () => {
     await detail.getByRole('button', { name: 'Book Now' }).click();
     await top(page).getByText('You can use this PIN to Order Product').waitFor();
     const wrong = [...DEMO.pin].map((d) => String((Number(d) + 1) % 10)).join('');
-    await enterPin(page, wrong.slice(0, 3));
+    await typePin(page, wrong.slice(0, 3));
     expect(await digitsEntered(page)).toBe('3 of 4 digits entered');
-    await enterPin(page, wrong.slice(3));
+    await typePin(page, wrong.slice(3));
     expect(await digitsEntered(page)).toBe('0 of 4 digits entered');
     expect(purchases).toEqual([]);
 
-    await enterPin(page, DEMO.pin);
+    await typePin(page, DEMO.pin);
     await top(page).getByRole('button', { name: 'THE ACTION IS COMPLETED.' }).click();
     expect(purchases).toEqual([JSON.stringify({ id: product.id })]);
     await top(page).getByRole('heading', { name: 'Sarovel' }).waitFor();
 
     const expected = ((cents(DEMO.balance) - cents(product.price)) / 100).toFixed(2);
-    expect(await openWallet(page)).toBe(`USD${expected}`);
+    expect((await openWallet(page)).balance).toBe(`USD${expected}`);
     await context.close();
   });
 
@@ -93,7 +86,7 @@ describe('products', () => {
     await top(page).getByRole('button', { name: 'Book Now' }).click();
 
     const answer = page.waitForResponse((r) => r.url().endsWith('/api_orders/buy'));
-    await enterPin(page, POOR.pin);
+    await typePin(page, POOR.pin);
     const { data } = (await (await answer).json()) as { data: { msgError: unknown } };
     expect(typeof data.msgError).toBe('string');
 
@@ -106,7 +99,7 @@ describe('products', () => {
     await top(page).getByRole('button', { name: 'Back' }).click();
     await top(page).getByRole('heading', { name: 'Products' }).waitFor();
     await top(page).getByRole('button', { name: 'Back' }).click();
-    expect(await openWallet(page)).toBe(`USD${POOR.balance}`);
+    expect((await openWallet(page)).balance).toBe(`USD${POOR.balance}`);
     await context.close();
   });
 

@@ -1,46 +1,25 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
 import { DEMO, FOUNDER, POOR, RECEIVER } from '../backend/src/seed/demo.ts';
 import {
   REPO,
-  launchBrowser,
+  appUnderTest,
   openApp,
+  openWallet,
   signIn,
-  startBackend,
-  type Backend,
+  typePin,
   type Member,
 } from './harness.ts';
 
-let backend: Backend;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const app = appUnderTest();
 
 async function signedIn(member: Member): Promise<Page> {
-  const { page } = await openApp(browser, backend);
+  const { page } = await openApp(app.browser, app.backend);
   await signIn(page, member);
   return page;
-}
-
-/** Opens the wallet from the dashboard and reads the two amounts it shows. */
-async function walletAmounts(page: Page): Promise<{ balance: string; payable: string }> {
-  await page.getByRole('button', { name: 'Wallet' }).click();
-  const balance = page.getByTestId('balance');
-  await balance.waitFor();
-  return {
-    balance: await balance.innerText(),
-    payable: (await page.getByTestId('payable').innerText()).replace(/\s+/g, ' '),
-  };
 }
 
 /** Requests to one path with their decoded bodies, as the page sends them. */
@@ -55,23 +34,18 @@ function recordRequests(page: Page, path: string): Record<string, unknown>[] {
 }
 
 async function openTransferForm(page: Page, receiver: string, amount: string): Promise<void> {
-  await walletAmounts(page);
+  await openWallet(page);
   await page.getByRole('button', { name: 'TRANSFER BALANCE' }).click();
   await page.getByLabel('ID').fill(receiver);
   await page.getByLabel('Amount').fill(amount);
   await page.getByRole('button', { name: 'TRANSFER' }).click();
 }
 
-async function typePin(page: Page, digits: string): Promise<void> {
-  const pad = page.getByRole('group', { name: 'PIN pad' });
-  for (const digit of digits) await pad.getByRole('button', { name: digit, exact: true }).click();
-}
-
 function pendingTopUps(): { memberCode: string; amount: string; proofFile: string }[] {
   const run = spawnSync(
     process.execPath,
     ['--import', 'tsx', join(REPO, 'backend/src/admin.ts'), 'topups', '--json'],
-    { cwd: join(REPO, 'backend'), env: { ...process.env, ...backend.env }, encoding: 'utf8' },
+    { cwd: join(REPO, 'backend'), env: { ...process.env, ...app.backend.env }, encoding: 'utf8' },
   );
   if (run.status !== 0) throw new Error(`admin topups failed: ${run.stderr}`);
   return JSON.parse(run.stdout) as ReturnType<typeof pendingTopUps>;
@@ -108,13 +82,13 @@ describe('transfer', () => {
     await page.getByRole('button', { name: 'THE ACTION IS COMPLETED.' }).click();
     await page.getByRole('heading', { name: 'Sarovel' }).waitFor();
     const cents = (text: string) => Math.round(Number(text) * 100);
-    const after = await walletAmounts(page);
+    const after = await openWallet(page);
     expect(after.balance).toBe(`USD${((cents(DEMO.balance) - 2500) / 100).toFixed(2)}`);
     expect(after.payable).toContain(DEMO.payable);
     await page.context().close();
 
     const receiverPage = await signedIn(RECEIVER);
-    const received = await walletAmounts(receiverPage);
+    const received = await openWallet(receiverPage);
     expect(received.balance).toBe(`USD${((cents(RECEIVER.balance) + 2500) / 100).toFixed(2)}`);
     await receiverPage.context().close();
   });
@@ -152,7 +126,7 @@ describe('transfer', () => {
 
 describe('top-up', () => {
   async function openTopUpForm(page: Page): Promise<void> {
-    await walletAmounts(page);
+    await openWallet(page);
     await page.getByRole('button', { name: 'TOP UP' }).click();
     await page.getByRole('button', { name: 'Next' }).click();
     await page.getByLabel('Amount').fill('50');

@@ -12,10 +12,11 @@ import '@fontsource/inter/700.css';
 import '@fontsource/source-sans-pro/400.css';
 import '@/systems/fonts/fonts.css';
 import './app.css';
+import { MAIN_BLUE } from '@/systems/config/widgets/colors';
 
 // The app has one light theme; it does not follow a dark system setting.
 const theme = createTheme({
-  palette: { mode: 'light', primary: { main: '#4075EA' } },
+  palette: { mode: 'light', primary: { main: MAIN_BLUE } },
   typography: { fontFamily: '"Inter", "Source Sans Pro", "Khmer OS", sans-serif' },
 });
 

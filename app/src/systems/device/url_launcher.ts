@@ -6,6 +6,7 @@
 
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
+import { failureText } from '@/systems/config/helper/failure';
 import { log } from './log';
 
 const WEB_SCHEMES = ['http:', 'https:'];
@@ -49,5 +50,17 @@ export async function launchUrl(
     window.open(url.href, '_system');
   } else {
     window.location.assign(url.href);
+  }
+}
+
+/** Opens the address; any failure is only written to the log, as "An error occurred: …". */
+export async function launchUrlOrLog(
+  address: string,
+  extra: readonly ExtraScheme[] = [],
+): Promise<void> {
+  try {
+    await launchUrl(address, extra);
+  } catch (error) {
+    log(`An error occurred: ${failureText(error)}`);
   }
 }

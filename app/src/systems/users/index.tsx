@@ -14,11 +14,12 @@ import { isJsonObject } from '@/systems/config/helper/json';
 import { failureText } from '@/systems/config/helper/failure';
 import { settings } from '@/systems/config/settings';
 import { useKeyboardVisible } from '@/systems/device/keyboard';
-import { launchUrl } from '@/systems/device/url_launcher';
+import { launchUrlOrLog } from '@/systems/device/url_launcher';
 import { log } from '@/systems/device/log';
 import { freshPage, itself, openScreen, resetToScreen } from '@/systems/navigation';
 import launchImage from '@/systems/assets/launch_image.png';
 import { LoginService } from './services';
+import { MAIN_BLUE } from '@/systems/config/widgets/colors';
 
 /** Stores the session, then clears the history down to a new dashboard. */
 export async function pageRoute(token: string, userId: string): Promise<void> {
@@ -28,12 +29,8 @@ export async function pageRoute(token: string, userId: string): Promise<void> {
 }
 
 /** Opens the privacy-policy page; a failure is only logged. */
-export async function launchURL(): Promise<void> {
-  try {
-    await launchUrl(settings.privacyPolicyUrl);
-  } catch (error) {
-    log(`An error occurred: ${failureText(error)}`);
-  }
+export function launchURL(): Promise<void> {
+  return launchUrlOrLog(settings.privacyPolicyUrl);
 }
 
 /** Signs in with the trimmed texts and reports every refusal in a dialog. */
@@ -147,7 +144,7 @@ export function LoginScreen() {
       <Box sx={{ mx: `${margin}px` }}>
         <RoundedButton
           label={language.login}
-          color="#4075EA"
+          color={MAIN_BLUE}
           width={width - 2 * margin}
           onPress={() => void _login(language, phone, password)}
         />

@@ -9,23 +9,10 @@ import { failureText } from '@/systems/config/helper/failure';
 import { settings } from '@/systems/config/settings';
 import { FutureView, useFuture } from '@/systems/config/widgets/future_view';
 import { ListTileWithBorder } from '@/systems/config/widgets/list_tile_with_border';
-import { copyText } from '@/systems/device/clipboard';
+import { copyWithNotice } from '@/systems/config/widgets/copy_with_notice';
 import { log } from '@/systems/device/log';
 import { canLaunchUrl, launchUrl } from '@/systems/device/url_launcher';
 import { useScreen, type ScreenContext } from '@/systems/navigation';
-
-const COPIED_MS = 4000;
-
-async function copyMemberCode(screen: ScreenContext, code: string): Promise<void> {
-  try {
-    await copyText(code);
-  } catch (error) {
-    // Saying "Copied" when the clipboard refused would mislead the member.
-    log(`Could not copy the member code: ${failureText(error)}`);
-    return;
-  }
-  screen.showSnackBar('Copied to clipboard', COPIED_MS);
-}
 
 async function openPrivacyPolicy(): Promise<void> {
   const address = settings.privacyPolicyUrl;
@@ -55,7 +42,7 @@ function DrawerHeader({ profile, screen }: { profile: Profile; screen: ScreenCon
           aria-label="Copy"
           aria-describedby={codeId}
           endIcon={<ContentCopyIcon sx={{ fontSize: '24px !important' }} />}
-          onClick={() => void copyMemberCode(screen, code)}
+          onClick={() => void copyWithNotice(screen, code, 'the member code')}
           sx={{ color: 'inherit', textTransform: 'none', px: 0, minWidth: 0 }}
         >
           <span id={codeId}>{code}</span>

@@ -26,6 +26,12 @@ export function readList<T>(decoded: unknown, fromJson: (json: JsonObject) => T)
   });
 }
 
+/** "data"."msgError" when the answer carries it as a text; null otherwise. */
+export function msgErrorText(decoded: unknown): string | null {
+  const data = isJsonObject(decoded) && isJsonObject(decoded.data) ? decoded.data : null;
+  return typeof data?.msgError === 'string' ? data.msgError : null;
+}
+
 export interface ActionOutcome {
   failed: boolean;
   /** "data"."msgError" when it is a text; null otherwise. */
@@ -42,7 +48,7 @@ export function readAction(decoded: unknown): ActionOutcome {
   const hasMsg = rawMsg !== undefined && rawMsg !== null;
   return {
     failed: envelope.status === 500 || hasMsg,
-    msgError: typeof rawMsg === 'string' ? rawMsg : hasMsg ? JSON.stringify(rawMsg) : null,
+    msgError: msgErrorText(decoded) ?? (hasMsg ? JSON.stringify(rawMsg) : null),
     data,
   };
 }

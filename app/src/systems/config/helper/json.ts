@@ -27,6 +27,11 @@ export function asObject(value: unknown, key = 'data'): JsonObject {
   return value;
 }
 
+/** The "data" object of a whole decoded answer; an answer without one fails. */
+export function answerData(answer: unknown): JsonObject {
+  return asObject(asObject(answer, 'answer').data);
+}
+
 /** Text or none: absent and null give null; any other type than a string fails. */
 export function optionalText(json: JsonObject, key: string): string | null {
   const value = json[key];

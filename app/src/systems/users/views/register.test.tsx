@@ -1,30 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { routes } from '@/routes';
 import { store, replaceVaultForTesting } from '@/systems/config/backend/store';
-import type { Vault } from '@/systems/config/backend/protected_vault';
+import { MemoryVault, testRoutes } from '@test/app_under_test';
 import { recentLogLines } from '@/systems/device/log';
-import { Navigator, itself, navigation, type RouteTable } from '@/systems/navigation';
-
-// The dashboard is replaced by a marker: what matters here is that the app
-// lands on it, not what it fetches.
-const testRoutes: RouteTable = {
-  ...routes,
-  HomeScreen: () => Promise.resolve(() => <p>Dashboard</p>),
-};
-
-class MemoryVault implements Vault {
-  values = new Map<string, string>();
-  get = (key: string) => Promise.resolve(this.values.get(key) ?? null);
-  set = (key: string, value: string) => {
-    this.values.set(key, value);
-    return Promise.resolve();
-  };
-  clear = () => {
-    this.values.clear();
-    return Promise.resolve();
-  };
-}
+import { Navigator, itself, navigation } from '@/systems/navigation';
 
 let vault: MemoryVault;
 let fetchMock: ReturnType<typeof vi.fn>;

@@ -23,6 +23,7 @@ import {
   type ScreenContext,
 } from '@/systems/navigation';
 import { RegisterUserService, duplicatePhone } from '../services';
+import { MAIN_BLUE } from '@/systems/config/widgets/colors';
 
 /**
  * Stores the new session, then clears the history down to a new dashboard.
@@ -153,7 +154,7 @@ export function RegisterScreen() {
           <Box sx={{ mx: '10px', my: '20px' }}>
             <RoundedButton
               label={language.authRegister}
-              color="#4075EA"
+              color={MAIN_BLUE}
               width="100%"
               onPress={() => void _onRegister(screen, language, refCode, phone, COUNTRY)}
             />

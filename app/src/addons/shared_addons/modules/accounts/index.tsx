@@ -8,7 +8,7 @@ import { freshPage, itself, openScreen, type Target } from '@/systems/navigation
 import type { Accounts } from './models/my_m';
 import { getAccounts } from './services';
 import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
-import { INK } from '@/systems/config/widgets/colors';
+import { INK, MAIN_BLUE } from '@/systems/config/widgets/colors';
 
 const AMOUNT_STYLE = { fontSize: 34, fontWeight: 700, color: INK, lineHeight: 1.2 } as const;
 
@@ -93,7 +93,7 @@ export function AccountScreen() {
             {_buildContentV2(accounts)}
             <Box sx={{ flex: 1 }} />
             {_buildButton(
-              '#4075EA',
+              MAIN_BLUE,
               'TRANSFER BALANCE',
               itself('TransferPayableScreen', { accountType: 1 }),
             )}

@@ -1,31 +1,13 @@
-// Shared setup of the wallet's component tests: an in-memory protected store,
-// a fetch stub that records what was sent, and the app's navigator with the
-// dashboard replaced by a marker.
+// Shared setup of the wallet's component tests: an in-memory protected store
+// and a fetch stub that records what was sent.
 
-import { act, render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { routes } from '@/routes';
 import { replaceVaultForTesting } from '@/systems/config/backend/store';
-import type { Vault } from '@/systems/config/backend/protected_vault';
-import { Navigator, navigation, type RouteTable, type Target } from '@/systems/navigation';
+import { navigation, type Target } from '@/systems/navigation';
+import { MemoryVault } from '@test/app_under_test';
 
-export const testRoutes: RouteTable = {
-  ...routes,
-  HomeScreen: () => Promise.resolve(() => <p>Dashboard</p>),
-};
-
-export class MemoryVault implements Vault {
-  values = new Map<string, string>();
-  get = (key: string) => Promise.resolve(this.values.get(key) ?? null);
-  set = (key: string, value: string) => {
-    this.values.set(key, value);
-    return Promise.resolve();
-  };
-  clear = () => {
-    this.values.clear();
-    return Promise.resolve();
-  };
-}
+export { renderApp } from '@test/app_under_test';
 
 export interface Sent {
   path: string;
@@ -68,11 +50,6 @@ export function installWalletTestSetup(): void {
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
   });
-}
-
-export function renderApp(target: Target): void {
-  act(() => navigation.start(target));
-  render(<Navigator routes={testRoutes} />);
 }
 
 export function screenNames(): string[] {

@@ -21,7 +21,7 @@ import { menuButtonV2 } from '@/systems/config/widgets/menu_button_v2';
 import { useScreenSize } from '@/systems/config/widgets/screen_size';
 import { failureText } from '@/systems/config/helper/failure';
 import { settings } from '@/systems/config/settings';
-import { launchUrl } from '@/systems/device/url_launcher';
+import { launchUrlOrLog } from '@/systems/device/url_launcher';
 import { log } from '@/systems/device/log';
 import { freshPage, openScreen, useScreen, type Target } from '@/systems/navigation';
 import accountImage from '@/systems/assets/account.png';
@@ -33,12 +33,8 @@ import { getUserProfile } from './services';
 import { INK } from '@/systems/config/widgets/colors';
 
 /** Hands an address to the URL launcher; a failure is only logged. */
-export async function launchURL(address: string): Promise<void> {
-  try {
-    await launchUrl(address, ['tg:', 'tel:']);
-  } catch (error) {
-    log(`An error occurred: ${failureText(error)}`);
-  }
+export function launchURL(address: string): Promise<void> {
+  return launchUrlOrLog(address, ['tg:', 'tel:']);
 }
 
 interface Tile {

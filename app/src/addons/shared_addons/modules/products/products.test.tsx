@@ -1,30 +1,10 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { routes } from '@/routes';
 import { replaceVaultForTesting } from '@/systems/config/backend/store';
-import type { Vault } from '@/systems/config/backend/protected_vault';
-import {
-  Navigator,
-  freshPage,
-  itself,
-  navigation,
-  type RouteTable,
-  type Target,
-} from '@/systems/navigation';
+import { MemoryVault, renderApp } from '@test/app_under_test';
+import { freshPage, itself, navigation } from '@/systems/navigation';
 import { NO_CONNECTION } from './services';
-
-const testRoutes: RouteTable = {
-  ...routes,
-  HomeScreen: () => Promise.resolve(() => <p>Dashboard</p>),
-};
-
-class MemoryVault implements Vault {
-  constructor(readonly values = new Map<string, string>()) {}
-  get = (key: string) => Promise.resolve(this.values.get(key) ?? null);
-  set = (key: string, value: string) => Promise.resolve(void this.values.set(key, value));
-  clear = () => Promise.resolve(this.values.clear());
-}
 
 type Reply = { status: number; body: unknown } | 'offline' | Promise<Response>;
 let replies: Record<string, Reply[]>;
@@ -62,11 +42,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
-
-function renderApp(target: Target): void {
-  act(() => navigation.start(target));
-  render(<Navigator routes={testRoutes} />);
-}
 
 function screenNames(): string[] {
   return navigation

@@ -1,10 +1,4 @@
-import {
-  anyAsText,
-  asObject,
-  optionalText,
-  requiredText,
-  type JsonObject,
-} from '@/systems/config/helper/json';
+import { answerData, optionalText, requiredText } from '@/systems/config/helper/json';
 
 /**
  * The two money accounts of the member, as "api_users/get_profile" answers
@@ -20,13 +14,13 @@ export class Accounts {
   /**
    * Built from the whole decoded answer. The rest of the profile is checked by
    * the same type rules as the profile record although none of it is kept, so
-   * that a malformed profile fails the wallet as well.
+   * that a malformed profile fails the wallet as well. "user_id" may be of
+   * any type, so it needs no check.
    */
   static fromJson(answer: unknown): Accounts {
-    const data: JsonObject = asObject(asObject(answer, 'answer').data);
+    const data = answerData(answer);
     requiredText(data, 'phone');
     requiredText(data, 'name');
-    anyAsText(data, 'user_id');
     for (const key of UNKEPT_TEXTS) optionalText(data, key);
     return new Accounts(optionalText(data, 'balance'), optionalText(data, 'payable'));
   }

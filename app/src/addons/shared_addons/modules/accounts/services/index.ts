@@ -2,14 +2,14 @@
 // on the success screen with the history cleared, or in the "Error" dialog
 // over the screen where it started.
 
-import { decode, isDataTrue, readAction } from '@/systems/config/backend/answers';
+import { decode, isDataTrue, msgErrorText, readAction } from '@/systems/config/backend/answers';
+import { fetchOwnProfile } from '@/systems/config/backend/profile_request';
 import {
   PreparedJson,
   postAuthorized,
   type UploadProgress,
 } from '@/systems/config/backend/requests';
-import { store } from '@/systems/config/backend/store';
-import { Exception, failureText } from '@/systems/config/helper/failure';
+import { failureText } from '@/systems/config/helper/failure';
 import { isJsonObject, optionalText, type JsonObject } from '@/systems/config/helper/json';
 import { showErrorDialog } from '@/systems/config/widgets/dialogs';
 import { log } from '@/systems/device/log';
@@ -42,10 +42,7 @@ export function navigateToSuccessScreen(): void {
 
 /** The member's two account amounts, fetched anew for every wallet screen. */
 export async function getAccounts(): Promise<Accounts> {
-  const userId = await store.getText('userId');
-  const answer = await postAuthorized('api_users/get_profile', { user_id: userId });
-  if (answer.status !== 200) throw new Exception('Failed to load profile');
-  return Accounts.fromJson(decode(answer));
+  return Accounts.fromJson(await fetchOwnProfile());
 }
 
 export type TransferPreview = RouteParams['PinCodeAccScreen'];
@@ -71,11 +68,6 @@ export type TransferOutcome =
   | { kind: 'preview'; preview: TransferPreview }
   | { kind: 'error'; message: string };
 
-function msgErrorOr(decoded: unknown, fallback: string): string {
-  const data = isJsonObject(decoded) && isJsonObject(decoded.data) ? decoded.data : null;
-  return typeof data?.msgError === 'string' ? data.msgError : fallback;
-}
-
 export function transferOutcome(status: number, body: string): TransferOutcome {
   if (status !== 200) return { kind: 'error', message: TRANSFER_FAILED };
   let decoded: unknown;
@@ -89,7 +81,7 @@ export function transferOutcome(status: number, body: string): TransferOutcome {
   const envelope = isJsonObject(decoded) ? decoded : {};
   // A refusal without a reason is still a refusal: the transfer did not happen.
   if (envelope.status === 500)
-    return { kind: 'error', message: msgErrorOr(decoded, TRANSFER_FAILED) };
+    return { kind: 'error', message: msgErrorText(decoded) ?? TRANSFER_FAILED };
   if (isJsonObject(envelope.data)) {
     const { msgError } = envelope.data;
     if (msgError === undefined || msgError === null) {
@@ -100,7 +92,7 @@ export function transferOutcome(status: number, body: string): TransferOutcome {
         return { kind: 'error', message: UNEXPECTED_ANSWER };
       }
     }
-    return { kind: 'error', message: msgErrorOr(decoded, TRANSFER_FAILED) };
+    return { kind: 'error', message: msgErrorText(decoded) ?? TRANSFER_FAILED };
   }
   // "data" that is neither true nor an object: whether money moved is unknown.
   log(`Transfer answer has an unexpected "data": ${body.slice(0, 200)}`);
@@ -155,7 +147,7 @@ export function topUpOutcome(status: number, body: string): TransferOutcome {
     return { kind: 'error', message: UNEXPECTED_ANSWER };
   }
   const action = readAction(decoded);
-  if (action.failed) return { kind: 'error', message: msgErrorOr(decoded, TOPUP_REFUSED) };
+  if (action.failed) return { kind: 'error', message: msgErrorText(decoded) ?? TOPUP_REFUSED };
   if (action.data === null) {
     log(`Top-up answer has an unexpected "data": ${body.slice(0, 200)}`);
     return { kind: 'error', message: UNEXPECTED_ANSWER };

@@ -1,10 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { Box, Typography } from '@mui/material';
-import { store } from '@/systems/config/backend/store';
 import { orNull } from '@/systems/config/helper/json';
-import { failureText } from '@/systems/config/helper/failure';
-import { PIN_LENGTH, PinClearSignal, PinPad } from '@/systems/config/widgets/pin_pad';
-import { log } from '@/systems/device/log';
+import { PinPad } from '@/systems/config/widgets/pin_pad';
+import { usePinConfirmation } from '@/systems/config/widgets/pin_confirmation';
 import { itself, openScreen } from '@/systems/navigation';
 import type { RouteParams } from '@/routes';
 import { transfer } from '../services';
@@ -16,44 +13,8 @@ import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
  * one-time code, never the member's PIN.
  */
 export function PinCodeAccScreen({ name, r_id, amount, pin }: RouteParams['PinCodeAccScreen']) {
-  const [clearSignal] = useState(() => new PinClearSignal());
-  const storedPin = useRef('');
-  const sending = useRef(false);
-
-  const _loadData = useCallback(async () => {
-    try {
-      storedPin.current = (await store.getText('pin')) ?? '';
-    } catch (error) {
-      // Without a readable PIN no entry can match; the pad just keeps emptying.
-      log(`Stored PIN could not be read: ${failureText(error)}`);
-    }
-  }, []);
-
-  useEffect(() => {
-    void _loadData();
-  }, [_loadData]);
-
-  const clearStream = useCallback(() => clearSignal.send(true), [clearSignal]);
-
-  const onEntry = useCallback(
-    (entry: string) => {
-      if (entry.length < PIN_LENGTH) return;
-      // An empty stored PIN never matches, so a member without one cannot confirm.
-      if (storedPin.current === '' || entry !== storedPin.current) {
-        clearStream();
-        return;
-      }
-      // One confirmation at a time: a second request for the same preview
-      // while the first is under way could only be refused or, worse, race it.
-      if (sending.current) return;
-      sending.current = true;
-      void transfer(1, orNull(amount), orNull(r_id), { code: null, pin: orNull(pin) }).finally(
-        () => {
-          sending.current = false;
-        },
-      );
-    },
-    [amount, r_id, pin, clearStream],
+  const { clearSignal, onEntry } = usePinConfirmation(() =>
+    transfer(1, orNull(amount), orNull(r_id), { code: null, pin: orNull(pin) }),
   );
 
   return (

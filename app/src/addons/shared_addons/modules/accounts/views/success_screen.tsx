@@ -2,8 +2,7 @@ import { AppBar, Box, Button, Toolbar, Typography } from '@mui/material';
 import { useLanguage } from '@/systems/config/languages/language_logic';
 import { freshPage, openScreen } from '@/systems/navigation';
 import successImage from '@/systems/assets/success.png';
-
-const MAIN_BLUE = '#2196F3';
+import { MAIN_BLUE } from '@/systems/config/widgets/colors';
 
 /**
  * Where every successful money operation ends, with the history cleared. It

@@ -1,29 +1,16 @@
 import { Box, IconButton, Typography } from '@mui/material';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { RoundedButton } from '@/systems/config/widgets/rounded_button';
-import { failureText } from '@/systems/config/helper/failure';
 import { settings } from '@/systems/config/settings';
-import { copyText } from '@/systems/device/clipboard';
-import { log } from '@/systems/device/log';
+import { copyWithNotice } from '@/systems/config/widgets/copy_with_notice';
 import { freshPage, openScreen, useScreen } from '@/systems/navigation';
 import bankQr from '@/systems/assets/bank_qr.jpg';
 import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
-
-const COPIED_MS = 4000;
+import { MAIN_BLUE } from '@/systems/config/widgets/colors';
 
 /** How to pay into the network's bank account before asking for a top-up. */
 export function TopupScreen() {
   const screen = useScreen();
-
-  const copyAccountNumber = async () => {
-    try {
-      // Copied exactly as shown, spaces included: banking apps accept it that way.
-      await copyText(settings.topupAccountNumber);
-      screen.showSnackBar('Copied to clipboard', COPIED_MS);
-    } catch (error) {
-      log(`Copy failed: ${failureText(error)}`);
-    }
-  };
 
   const line = (label: string, value: string) => (
     <Typography sx={{ fontSize: 16 }}>
@@ -40,7 +27,13 @@ export function TopupScreen() {
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 3 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
           {line('ACCOUNT NUMBER: ', settings.topupAccountNumber)}
-          <IconButton aria-label="Copy" onClick={() => void copyAccountNumber()}>
+          {/* Copied exactly as shown, spaces included: banking apps accept it that way. */}
+          <IconButton
+            aria-label="Copy"
+            onClick={() =>
+              void copyWithNotice(screen, settings.topupAccountNumber, 'the account number')
+            }
+          >
             <ContentCopyIcon fontSize="small" />
           </IconButton>
         </Box>
@@ -62,7 +55,7 @@ export function TopupScreen() {
         <Box sx={{ mt: 4 }}>
           <RoundedButton
             label="Next"
-            color="#4075EA"
+            color={MAIN_BLUE}
             width="100%"
             onPress={() => openScreen(freshPage('TopupTransferScreen'))}
           />

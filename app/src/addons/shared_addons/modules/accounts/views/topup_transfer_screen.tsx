@@ -20,6 +20,7 @@ import { freshPage, openScreen, showOverlay } from '@/systems/navigation';
 import placeholderImage from '@/systems/assets/images.jpeg';
 import { transferTopUp, type TopUpProgress } from '../services';
 import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
+import { MAIN_BLUE } from '@/systems/config/widgets/colors';
 
 /**
  * A modal progress line for the few seconds a full-size proof picture takes
@@ -147,7 +148,7 @@ export function TopupTransferScreen() {
           </IconButton>
         </Box>
         <Box sx={{ mt: 2, mx: 1 }}>
-          <RoundedButton label="DONE" color="#4075EA" width="100%" onPress={() => void done()} />
+          <RoundedButton label="DONE" color={MAIN_BLUE} width="100%" onPress={() => void done()} />
         </Box>
       </Box>
     </Box>

@@ -9,6 +9,7 @@ import { closeScreen } from '@/systems/navigation';
 import type { RouteParams } from '@/routes';
 import { transfer } from '../services';
 import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
+import { MAIN_BLUE } from '@/systems/config/widgets/colors';
 
 /**
  * Stage one of a transfer: receiver, amount and code go to the backend, which
@@ -62,7 +63,7 @@ export function TransferPayableScreen({
         <Box sx={{ mx: `${width / 40}px`, mt: 2 }}>
           <RoundedButton
             label={language.transfer}
-            color="#4075EA"
+            color={MAIN_BLUE}
             width="100%"
             onPress={() => void transfer(accountType, amount, id, { code })}
           />

@@ -1,9 +1,6 @@
-import { Exception } from '@/systems/config/helper/failure';
 import { FileHelper } from '@/systems/config/helper/file_helper';
-import { asObject, optionalText } from '@/systems/config/helper/json';
-import { decode } from '@/systems/config/backend/answers';
-import { postAuthorized } from '@/systems/config/backend/requests';
-import { store } from '@/systems/config/backend/store';
+import { answerData, optionalText } from '@/systems/config/helper/json';
+import { fetchOwnProfile } from '@/systems/config/backend/profile_request';
 import { Profile } from '../../profiles/models/my_m';
 
 /**
@@ -12,11 +9,8 @@ import { Profile } from '../../profiles/models/my_m';
  * compare against and nothing else fetches.
  */
 export async function getUserProfile(): Promise<Profile> {
-  const userId = await store.getText('userId');
-  const answer = await postAuthorized('api_users/get_profile', { user_id: userId });
-  if (answer.status !== 200) throw new Exception('Failed to load profile');
-  const decoded = decode(answer);
-  const data = asObject(asObject(decoded, 'answer').data);
+  const decoded = await fetchOwnProfile();
+  const data = answerData(decoded);
   const pin = optionalText(data, 'pin') ?? '';
   const name = optionalText(data, 'name');
   const userIds = optionalText(data, 'user_ids');

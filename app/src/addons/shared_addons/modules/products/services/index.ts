@@ -2,10 +2,9 @@
 // success screen with the history cleared, or in the "Order Product" dialog
 // over the PIN screen.
 
-import { decode, readAction, readList } from '@/systems/config/backend/answers';
+import { decode, msgErrorText, readAction, readList } from '@/systems/config/backend/answers';
 import { postAuthorized } from '@/systems/config/backend/requests';
 import { Exception, failureText, rethrowWithPrefix } from '@/systems/config/helper/failure';
-import { isJsonObject } from '@/systems/config/helper/json';
 import { showErrorDialog } from '@/systems/config/widgets/dialogs';
 import { log } from '@/systems/device/log';
 import { itself, resetToScreen } from '@/systems/navigation';
@@ -49,11 +48,6 @@ export function getProductList(): Promise<Products[]> {
 
 export type PurchaseOutcome = { kind: 'success' } | { kind: 'error'; message: string };
 
-function textualMsgError(decoded: unknown): string | null {
-  const data = isJsonObject(decoded) && isJsonObject(decoded.data) ? decoded.data : null;
-  return typeof data?.msgError === 'string' ? data.msgError : null;
-}
-
 /** What a purchase answer leads to, kept apart from acting on it so the rules read as one table. */
 export function purchaseOutcome(status: number, body: string): PurchaseOutcome {
   let decoded: unknown;
@@ -65,7 +59,7 @@ export function purchaseOutcome(status: number, body: string): PurchaseOutcome {
   }
   if (status !== 200) {
     // A refusal in the member's words is worth more than a bare status code.
-    return { kind: 'error', message: textualMsgError(decoded) ?? orderFailed(status) };
+    return { kind: 'error', message: msgErrorText(decoded) ?? orderFailed(status) };
   }
   const action = readAction(decoded);
   if (action.failed) return { kind: 'error', message: action.msgError ?? ORDER_REFUSED };

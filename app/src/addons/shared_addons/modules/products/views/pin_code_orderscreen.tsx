@@ -1,48 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { Box, Typography } from '@mui/material';
-import { store } from '@/systems/config/backend/store';
-import { PIN_LENGTH, PinClearSignal, PinPad } from '@/systems/config/widgets/pin_pad';
+import { PinPad } from '@/systems/config/widgets/pin_pad';
+import { usePinConfirmation } from '@/systems/config/widgets/pin_confirmation';
 import { freshPage, openScreen } from '@/systems/navigation';
 import type { RouteParams } from '@/routes';
 import { buyProduct } from '../services';
 import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
 
-/**
- * Confirms a purchase with the member's PIN, compared on the device with the
- * one the dashboard's profile fetch stored. A wrong entry empties the pad
- * without a word; a matching one sends the purchase.
- */
+/** Confirms a purchase with the member's PIN; a matching entry sends the purchase. */
 export function PinCodeOrderscreen({ id }: RouteParams['PinCodeOrderscreen']) {
-  const [storedPin, setStoredPin] = useState('');
-  const [clearSignal] = useState(() => new PinClearSignal());
-  // Deleting a digit and retyping it while a purchase is still under way
-  // would otherwise buy the product twice.
-  const buying = useRef(false);
-
-  const _loadData = useCallback(async () => {
-    setStoredPin((await store.getText('pin')) ?? '');
-  }, []);
-
-  useEffect(() => {
-    void _loadData();
-  }, [_loadData]);
-
-  const onEntry = useCallback(
-    (entry: string) => {
-      if (entry.length < PIN_LENGTH) return;
-      // An empty stored PIN matches nothing: a member without one cannot buy.
-      if (storedPin === '' || entry !== storedPin) {
-        clearSignal.send(true);
-        return;
-      }
-      if (buying.current) return;
-      buying.current = true;
-      void buyProduct(id).finally(() => {
-        buying.current = false;
-      });
-    },
-    [storedPin, clearSignal, id],
-  );
+  const { clearSignal, onEntry } = usePinConfirmation(() => buyProduct(id));
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: '#fff', minHeight: 0 }}>

@@ -4,9 +4,7 @@ import { NetworkImage } from '@/systems/config/widgets/network_image';
 import { freshPage, itself, openScreen, resetToScreen } from '@/systems/navigation';
 import type { RouteParams } from '@/routes';
 import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
-import { INK } from '@/systems/config/widgets/colors';
-
-const MAIN_BLUE = '#4075EA';
+import { INK, MAIN_BLUE } from '@/systems/config/widgets/colors';
 
 /**
  * One product as the catalogue handed it over: the texts arrive already

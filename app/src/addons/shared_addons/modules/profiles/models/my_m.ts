@@ -1,10 +1,4 @@
-import {
-  anyAsText,
-  asObject,
-  optionalText,
-  requiredText,
-  type JsonObject,
-} from '@/systems/config/helper/json';
+import { answerData, anyAsText, optionalText, requiredText } from '@/systems/config/helper/json';
 
 /** The member's own profile, as "api_users/get_profile" answers it. */
 export class Profile {
@@ -27,7 +21,7 @@ export class Profile {
 
   /** Built from the whole decoded answer; a member of the wrong type fails the record. */
   static fromJson(answer: unknown): Profile {
-    const data: JsonObject = asObject((asObject(answer, 'answer') as JsonObject).data);
+    const data = answerData(answer);
     const profile = new Profile(
       anyAsText(data, 'user_id'),
       requiredText(data, 'phone'),

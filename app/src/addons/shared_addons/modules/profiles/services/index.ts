@@ -1,7 +1,4 @@
-import { Exception } from '@/systems/config/helper/failure';
-import { decode } from '@/systems/config/backend/answers';
-import { postAuthorized } from '@/systems/config/backend/requests';
-import { store } from '@/systems/config/backend/store';
+import { fetchOwnProfile } from '@/systems/config/backend/profile_request';
 import { Profile } from '../models/my_m';
 
 /**
@@ -9,8 +6,5 @@ import { Profile } from '../models/my_m';
  * returns the record and stores nothing.
  */
 export async function getUserProfile(): Promise<Profile> {
-  const userId = await store.getText('userId');
-  const answer = await postAuthorized('api_users/get_profile', { user_id: userId });
-  if (answer.status !== 200) throw new Exception('Failed to load profile');
-  return Profile.fromJson(decode(answer));
+  return Profile.fromJson(await fetchOwnProfile());
 }
