@@ -189,8 +189,3 @@ export async function rawBrowserStorage(page: Page): Promise<string> {
     return parts.join('\n');
   });
 }
-
-/** The text of the screen on top. */
-export async function visibleTexts(page: Page): Promise<string> {
-  return topScreen(page).innerText();
-}

@@ -151,6 +151,16 @@ export class MembersRepository extends Repository {
     })();
   }
 
+  /** Members this one referred, and harvests recorded for it: the profile's two counters. */
+  counters(id: number): { friends: number; harvests: number } {
+    return (
+      this.sql<[number, number], { friends: number; harvests: number }>(
+        `SELECT (SELECT COUNT(*) FROM members WHERE sponsor_id = ? AND deleted_at IS NULL) AS friends,
+                (SELECT COUNT(*) FROM harvests WHERE member_id = ?) AS harvests`,
+      ).get(id, id) ?? { friends: 0, harvests: 0 }
+    );
+  }
+
   count(): number {
     return (this.sql<[], { n: number }>('SELECT COUNT(*) AS n FROM members').get() ?? { n: 0 }).n;
   }

@@ -98,15 +98,10 @@ export function profileData(
   request: FastifyRequest,
   member: MemberRow,
 ): Record<string, string | null> {
-  const { ledger, members, db } = app.repos;
+  const { ledger, members } = app.repos;
   const sponsor = member.sponsor_id === null ? undefined : members.findById(member.sponsor_id);
   const { balance, payable } = ledger.balances(member.id);
-  const counts = db
-    .prepare<[number, number], { friends: number; harvests: number }>(
-      `SELECT (SELECT COUNT(*) FROM members WHERE sponsor_id = ? AND deleted_at IS NULL) AS friends,
-              (SELECT COUNT(*) FROM harvests WHERE member_id = ?) AS harvests`,
-    )
-    .get(member.id, member.id) ?? { friends: 0, harvests: 0 };
+  const counts = members.counters(member.id);
   return {
     user_id: String(member.id),
     phone: member.phone ?? '',
