@@ -160,3 +160,14 @@ export function jpegBytes(width = 640, height = 480): Buffer {
 export function asDataUrl(bytes: Buffer): string {
   return `data:image/png;base64,${bytes.toString('base64')}`;
 }
+
+type SignIn = Pick<DemoMember, 'phone' | 'password'>;
+
+/** A seeded server with these members signed in, in the order given. */
+export async function startServerWith<const M extends readonly SignIn[]>(
+  ...members: M
+): Promise<{ server: TestServer; clients: { [K in keyof M]: Client } }> {
+  const server = await startServer();
+  const clients = await Promise.all(members.map((member) => server.signedInAs(member)));
+  return { server, clients: clients as { [K in keyof M]: Client } };
+}

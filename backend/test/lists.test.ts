@@ -1,14 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, FOUNDER, RECEIVER, REF_CODE } from '../src/seed/demo.js';
-import { dataOf, rowsOf, startServer, type Client, type TestServer } from './helpers.js';
+import { dataOf, rowsOf, startServerWith, type Client, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let demo: Client;
 let receiver: Client;
 
 beforeAll(async () => {
-  server = await startServer();
-  [demo, receiver] = await Promise.all([server.signedInAs(DEMO), server.signedInAs(RECEIVER)]);
+  ({
+    server,
+    clients: [demo, receiver],
+  } = await startServerWith(DEMO, RECEIVER));
   // Enough members in DEMO's team to need a second page, with names that look like LIKE patterns.
   const names = ['Ana 100% Sure', 'Bo_Ra', "O'Neil Dara", 'Plain Person'];
   for (let i = 0; i < 24; i++) {

@@ -6,7 +6,7 @@ import {
   jpegBytes,
   msgErrorOf,
   pngBytes,
-  startServer,
+  startServerWith,
   type Client,
   type TestServer,
 } from './helpers.js';
@@ -16,8 +16,10 @@ let demo: Client;
 let receiver: Client;
 
 beforeAll(async () => {
-  server = await startServer();
-  [demo, receiver] = await Promise.all([server.signedInAs(DEMO), server.signedInAs(RECEIVER)]);
+  ({
+    server,
+    clients: [demo, receiver],
+  } = await startServerWith(DEMO, RECEIVER));
 });
 afterAll(() => server.close());
 

@@ -11,7 +11,7 @@ import {
   dataOf,
   msgErrorOf,
   rowsOf,
-  startServer,
+  startServerWith,
   type Client,
   type TestServer,
 } from './helpers.js';
@@ -22,12 +22,10 @@ let receiver: Client;
 let poor: Client;
 
 beforeAll(async () => {
-  server = await startServer();
-  [demo, receiver, poor] = await Promise.all([
-    server.signedInAs(DEMO),
-    server.signedInAs(RECEIVER),
-    server.signedInAs(POOR),
-  ]);
+  ({
+    server,
+    clients: [demo, receiver, poor],
+  } = await startServerWith(DEMO, RECEIVER, POOR));
 });
 afterAll(() => server.close());
 
