@@ -14,7 +14,24 @@ export default tseslint.config(
     ],
   },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true },
+      ],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
+    },
+  },
   {
     files: ['app/**/*.{ts,tsx}'],
     languageOptions: { globals: globals.browser },
@@ -25,15 +42,28 @@ export default tseslint.config(
     },
   },
   {
+    // The core knows no screen: the app hands it its route map at start.
+    files: ['app/src/systems/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/routes', '@/routes.*', '**/routes', '**/routes.ts', '@/addons/*', '@/addons/**', '**/addons/**'],
+              message: 'systems/ is the core: it must not import the app\'s routes or modules.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['backend/**/*.ts', 'e2e/**/*.ts', '*.mjs'],
     languageOptions: { globals: globals.node },
   },
   {
-    rules: {
-      '@typescript-eslint/no-unused-vars': [
-        'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
-      ],
-    },
+    files: ['**/*.mjs', '**/*.js'],
+    extends: [tseslint.configs.disableTypeChecked],
   },
 );
