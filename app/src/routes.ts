@@ -1,74 +1,90 @@
 // Every screen of the app with its parameters, and how its module is loaded.
 // Screens reach each other only by these names (see systems/navigation), so
 // modules never import each other and each module's code is fetched the
-// first time one of its screens opens.
+// first time one of its screens opens. The navigation core learns these
+// names through the declaration below; it never imports this file.
 
-import type { RouteTable } from '@/systems/navigation';
+import { lazyScreen, lazyScreenWith, type RouteTable } from '@/systems/navigation';
 
-export interface RouteParams {
-  SplashScreen: undefined;
-  LoginScreen: undefined;
-  RegisterScreen: undefined;
-  HomeScreen: undefined;
-  AccountScreen: undefined;
-  /** Account to transfer from (1 balance, 2 payable) and a receiver to prefill. */
-  TransferPayableScreen: { accountType?: number | null; receiverId?: string | null };
-  /** The members of the transfer preview. */
-  PinCodeAccScreen: {
-    name: string | null;
-    r_id: string | null;
-    amount: string | null;
-    pin: string | null;
-  };
-  TopupScreen: undefined;
-  TopupTransferScreen: undefined;
-  SuccessScreen: undefined;
-  ProductScreen: undefined;
-  ProductDetailScreen: {
-    id: string;
-    name: string;
-    price: string;
-    description: string;
-    photo_1: string | null;
-  };
-  PinCodeOrderscreen: { id: string };
+declare module '@/systems/navigation' {
+  interface RouteParamMap {
+    SplashScreen: undefined;
+    LoginScreen: undefined;
+    RegisterScreen: undefined;
+    HomeScreen: undefined;
+    AccountScreen: undefined;
+    /** Account to transfer from (1 balance, 2 payable) and a receiver to prefill. */
+    TransferPayableScreen: { accountType?: number | null; receiverId?: string | null };
+    /** The members of the transfer preview. */
+    PinCodeAccScreen: {
+      name: string | null;
+      r_id: string | null;
+      amount: string | null;
+      pin: string | null;
+    };
+    TopupScreen: undefined;
+    TopupTransferScreen: undefined;
+    SuccessScreen: undefined;
+    ProductScreen: undefined;
+    ProductDetailScreen: {
+      id: string;
+      name: string;
+      price: string;
+      description: string;
+      photo_1: string | null;
+    };
+    PinCodeOrderscreen: { id: string };
+  }
 }
 
-export type RouteName = keyof RouteParams;
-
 export const routes: RouteTable = {
-  SplashScreen: () => import('@/addons/defaults/flash_screen').then((m) => m.SplashScreen),
-  LoginScreen: () => import('@/systems/users').then((m) => m.LoginScreen),
-  RegisterScreen: () => import('@/systems/users/views/register').then((m) => m.RegisterScreen),
-  HomeScreen: () => import('@/addons/shared_addons/modules/homes').then((m) => m.HomeScreen),
-  AccountScreen: () =>
+  SplashScreen: lazyScreen(() =>
+    import('@/addons/defaults/flash_screen').then((m) => m.SplashScreen),
+  ),
+  LoginScreen: lazyScreen(() => import('@/systems/users').then((m) => m.LoginScreen)),
+  RegisterScreen: lazyScreen(() =>
+    import('@/systems/users/views/register').then((m) => m.RegisterScreen),
+  ),
+  HomeScreen: lazyScreen(() =>
+    import('@/addons/shared_addons/modules/homes').then((m) => m.HomeScreen),
+  ),
+  AccountScreen: lazyScreen(() =>
     import('@/addons/shared_addons/modules/accounts').then((m) => m.AccountScreen),
-  TransferPayableScreen: () =>
+  ),
+  TransferPayableScreen: lazyScreenWith(() =>
     import('@/addons/shared_addons/modules/accounts/views/transfer_payable_screen').then(
       (m) => m.TransferPayableScreen,
     ),
-  PinCodeAccScreen: () =>
+  ),
+  PinCodeAccScreen: lazyScreenWith(() =>
     import('@/addons/shared_addons/modules/accounts/views/pin_code_acc_screen').then(
       (m) => m.PinCodeAccScreen,
     ),
-  TopupScreen: () =>
+  ),
+  TopupScreen: lazyScreen(() =>
     import('@/addons/shared_addons/modules/accounts/views/topup_screen').then((m) => m.TopupScreen),
-  TopupTransferScreen: () =>
+  ),
+  TopupTransferScreen: lazyScreen(() =>
     import('@/addons/shared_addons/modules/accounts/views/topup_transfer_screen').then(
       (m) => m.TopupTransferScreen,
     ),
-  SuccessScreen: () =>
+  ),
+  SuccessScreen: lazyScreen(() =>
     import('@/addons/shared_addons/modules/accounts/views/success_screen').then(
       (m) => m.SuccessScreen,
     ),
-  ProductScreen: () =>
+  ),
+  ProductScreen: lazyScreen(() =>
     import('@/addons/shared_addons/modules/products').then((m) => m.ProductScreen),
-  ProductDetailScreen: () =>
+  ),
+  ProductDetailScreen: lazyScreenWith(() =>
     import('@/addons/shared_addons/modules/products/views/product_detail_screen').then(
       (m) => m.ProductDetailScreen,
     ),
-  PinCodeOrderscreen: () =>
+  ),
+  PinCodeOrderscreen: lazyScreenWith(() =>
     import('@/addons/shared_addons/modules/products/views/pin_code_orderscreen').then(
       (m) => m.PinCodeOrderscreen,
     ),
+  ),
 };

@@ -21,7 +21,7 @@ export class MemoryVault implements Vault {
  */
 export const testRoutes: RouteTable = {
   ...routes,
-  HomeScreen: () => Promise.resolve(() => <p>Dashboard</p>),
+  HomeScreen: () => <p>Dashboard</p>,
 };
 
 /** Starts the navigation on the target and draws the app. */

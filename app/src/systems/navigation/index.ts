@@ -7,10 +7,19 @@ export {
   itself,
   showOverlay,
   navigation,
+  type ScreenTarget,
   type Target,
   type Transition,
 } from './stack';
-export { useScreen, type ScreenContext } from './screen_context';
-export { Navigator, type RouteTable } from './navigator';
+export {
+  lazyScreen,
+  lazyScreenWith,
+  type RouteName,
+  type RouteParamMap,
+  type RouteTable,
+  type ScreenParams,
+} from './route_map';
+export { useScreen, useScreenTitle, type ScreenContext } from './screen_context';
+export { Navigator, APP_TITLE } from './navigator';
 export { installBackAction, leaveApp } from './back_action';
 export { DEFAULT_SNACK_MS } from './snack_bars';

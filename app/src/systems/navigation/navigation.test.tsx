@@ -27,7 +27,8 @@ function Counter({ label }: { label: string }) {
   );
 }
 
-const screenFor = (label: string) => async () => () => <Counter label={label} />;
+// Only the screens these tests open; each one is a counter that shows its state.
+const screenFor = (label: string) => () => <Counter label={label} />;
 const routes = {
   SplashScreen: screenFor('splash'),
   LoginScreen: screenFor('login'),

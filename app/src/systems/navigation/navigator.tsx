@@ -1,36 +1,12 @@
-import {
-  Suspense,
-  lazy,
-  useEffect,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-  type ComponentType,
-  type LazyExoticComponent,
-} from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Box, CircularProgress, Snackbar } from '@mui/material';
-import type { RouteName, RouteParams } from '@/routes';
-import { closeOverlay, navigation, type Entry, type ScreenEntry } from './stack';
+import type { RouteTable } from './route_map';
+import { closeOverlay, navigation, screenElement, type Entry, type ScreenEntry } from './stack';
 import { ScreenContextValue, type ScreenContext } from './screen_context';
 import { snackBars } from './snack_bars';
 
-/** How each screen is loaded: its module is fetched the first time one of its screens opens. */
-export type RouteTable = {
-  [N in RouteName]: () => Promise<ComponentType<RouteParams[N]>>;
-};
-
-type AnyScreen = LazyExoticComponent<ComponentType<unknown>>;
-const lazyScreens = new Map<RouteName, AnyScreen>();
-
-function screenComponent(routes: RouteTable, name: RouteName): AnyScreen {
-  let component = lazyScreens.get(name);
-  if (component === undefined) {
-    const load = routes[name] as () => Promise<ComponentType<unknown>>;
-    component = lazy(async () => ({ default: await load() }));
-    lazyScreens.set(name, component);
-  }
-  return component;
-}
+/** The page title: the app's name, then the title of the screen on top when it has one. */
+export const APP_TITLE = 'Sarovel';
 
 function Loading() {
   return (
@@ -50,6 +26,7 @@ function ScreenHost({
   routes: RouteTable;
 }) {
   const element = useRef<HTMLDivElement>(null);
+  const [title, setTitle] = useState<string | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -66,10 +43,13 @@ function ScreenHost({
       },
       isMounted: () => mounted.current,
       container: () => element.current,
+      setTitle,
     }),
     [entry.key, entry.pageId],
   );
-  const Screen = screenComponent(routes, entry.target.name);
+  useEffect(() => {
+    if (visible && !entry.leaving) document.title = title ? `${APP_TITLE} – ${title}` : APP_TITLE;
+  }, [visible, entry.leaving, title]);
   const animation =
     entry.transition === 'slideFromLeft'
       ? entry.leaving
@@ -92,9 +72,7 @@ function ScreenHost({
       }}
     >
       <ScreenContextValue.Provider value={context}>
-        <Suspense fallback={<Loading />}>
-          <Screen {...(entry.target.params as object)} />
-        </Suspense>
+        <Suspense fallback={<Loading />}>{screenElement(routes, entry.target)}</Suspense>
       </ScreenContextValue.Provider>
     </Box>
   );

@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect } from 'react';
 import { snackBars } from './snack_bars';
 
 /**
@@ -13,6 +13,8 @@ export interface ScreenContext {
   /** False once the screen has left the navigation history; late results are then dropped. */
   isMounted(): boolean;
   container(): HTMLElement | null;
+  /** The screen's title, shown in the page title while the screen is on top. */
+  setTitle(title: string | null): void;
 }
 
 export const ScreenContextValue = createContext<ScreenContext>({
@@ -21,8 +23,15 @@ export const ScreenContextValue = createContext<ScreenContext>({
   showSnackBar: (text, durationMs) => snackBars.show(0, text, durationMs),
   isMounted: () => true,
   container: () => null,
+  setTitle: () => undefined,
 });
 
 export function useScreen(): ScreenContext {
   return useContext(ScreenContextValue);
+}
+
+/** Names the screen in the page title while it is on top ("Sarovel – Wallet"). */
+export function useScreenTitle(title: string | null | undefined): void {
+  const { setTitle } = useScreen();
+  useEffect(() => setTitle(title ?? null), [setTitle, title]);
 }

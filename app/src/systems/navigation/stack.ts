@@ -3,26 +3,36 @@
 // (hidden) so they keep their state; replaceScreen, resetToScreen and
 // closeScreen discard what they remove.
 
-import type { ReactNode } from 'react';
-import type { RouteName, RouteParams } from '@/routes';
+import type { ReactElement, ReactNode } from 'react';
+import type { RouteName, RouteTable, ScreenArgs } from './route_map';
 
 export type Transition = 'platform' | 'slideFromLeft';
 
-/** Where a screen is shown: as a fresh app page (own snack-bar area) or by itself. */
-export interface Target<N extends RouteName = RouteName> {
+/** One screen to show, with its parameters, as a fresh app page (own snack-bar area) or by itself. */
+export interface ScreenTarget<N extends RouteName> {
   name: N;
-  params: RouteParams[N];
+  /** The parameters as the navigation call took them: empty, or one object. */
+  args: ScreenArgs<N>;
   form: 'page' | 'itself';
 }
 
-type ParamArgs<N extends RouteName> = RouteParams[N] extends undefined ? [] : [RouteParams[N]];
+/** Any screen: a union over the route names, so name and parameters stay paired. */
+export type Target<N extends RouteName = RouteName> = { [K in N]: ScreenTarget<K> }[N];
 
-export function freshPage<N extends RouteName>(name: N, ...params: ParamArgs<N>): Target<N> {
-  return { name, params: params[0] as RouteParams[N], form: 'page' };
+export function freshPage<N extends RouteName>(name: N, ...args: ScreenArgs<N>): ScreenTarget<N> {
+  return { name, args, form: 'page' };
 }
 
-export function itself<N extends RouteName>(name: N, ...params: ParamArgs<N>): Target<N> {
-  return { name, params: params[0] as RouteParams[N], form: 'itself' };
+export function itself<N extends RouteName>(name: N, ...args: ScreenArgs<N>): ScreenTarget<N> {
+  return { name, args, form: 'itself' };
+}
+
+/** The element that draws a target, from the app's route table. */
+export function screenElement<N extends RouteName>(
+  routes: RouteTable,
+  target: ScreenTarget<N>,
+): ReactElement {
+  return routes[target.name](...target.args);
 }
 
 export interface ScreenEntry {

@@ -1,8 +1,8 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, freshPage, navigation } from '@/systems/navigation';
-import { routes } from '@/routes';
+import { freshPage, navigation } from '@/systems/navigation';
+import { renderApp } from '@test/app_under_test';
 import { store } from '@/systems/config/backend/store';
 import { sharedVisibility } from '@/systems/config/widgets/shared_visibility';
 
@@ -21,8 +21,7 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 async function typeAndSubmit(phone: string, password: string) {
-  navigation.start(freshPage('LoginScreen'));
-  render(<Navigator routes={routes} />);
+  renderApp(freshPage('LoginScreen'));
   await screen.findByRole('button', { name: 'Log In' });
   if (phone) await userEvent.type(await screen.findByLabelText('Please enter phone number'), phone);
   if (password) await userEvent.type(screen.getByLabelText('Enter Password'), password);
@@ -83,8 +82,7 @@ describe('sign-in', () => {
   });
 
   it('shows the password only after the eye button, for every hidable input', async () => {
-    navigation.start(freshPage('LoginScreen'));
-    render(<Navigator routes={routes} />);
+    renderApp(freshPage('LoginScreen'));
     const password = await screen.findByLabelText('Enter Password');
     expect(password).toHaveAttribute('type', 'password');
     await userEvent.click(screen.getByRole('button', { name: 'Show password' }));

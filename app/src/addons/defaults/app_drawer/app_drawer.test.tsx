@@ -65,6 +65,7 @@ function renderDrawer() {
     showSnackBar,
     isMounted: () => true,
     container: () => null,
+    setTitle: () => undefined,
   };
   render(
     <ScreenContextValue.Provider value={context}>

@@ -10,26 +10,17 @@ for (const [key, texts] of Object.entries(fixture)) {
   (tables.km ??= {})[key] = texts.km;
 }
 
-function textsOf(table: Language): Record<string, string> {
-  const keys = Object.getOwnPropertyNames(Language.prototype).filter((k) => k !== 'constructor');
-  return Object.fromEntries(keys.map((k) => [k, (table as unknown as Record<string, string>)[k]!]));
-}
-
 describe('text tables', () => {
   it('English has exactly the keys and texts of the table', () => {
-    expect(textsOf(new Language())).toEqual(tables.en);
+    expect(Language).toEqual(tables.en);
   });
 
-  it('Khmer overrides every key with its own column', () => {
-    expect(textsOf(new Khmer())).toEqual(tables.km);
-    const overridden = Object.getOwnPropertyNames(Khmer.prototype).filter(
-      (k) => k !== 'constructor',
-    );
-    expect(overridden.sort()).toEqual(Object.keys(fixture).sort());
+  it('Khmer has exactly the keys of the table, each with its own column', () => {
+    expect(Khmer).toEqual(tables.km);
   });
 
   it('keeps the blanks and line breaks that the layout relies on', () => {
-    const en = new Language();
+    const en = Language;
     expect(en.register).toBe(' Register');
     expect(en.dontHaveAccount.endsWith(' ')).toBe(true);
     expect(en.userRegisterMsg).toContain('by  the');
@@ -37,8 +28,8 @@ describe('text tables', () => {
   });
 
   it('lists English at index 0 and Khmer at index 1, built once', () => {
-    expect(languageList()[0]).toBeInstanceOf(Language);
-    expect(languageList()[1]).toBeInstanceOf(Khmer);
+    expect(languageList()[0]).toBe(Language);
+    expect(languageList()[1]).toBe(Khmer);
     expect(languageList()).toBe(languageList());
   });
 });
@@ -65,6 +56,6 @@ describe('LanguageLogic.initialize', () => {
     holder.subscribe(() => calls++);
     await holder.initialize();
     expect(calls).toBe(1);
-    expect(holder.language).toBeInstanceOf(Khmer);
+    expect(holder.language).toBe(Khmer);
   });
 });

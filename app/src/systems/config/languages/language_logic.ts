@@ -10,7 +10,7 @@ import { Language, languageList } from './language';
  */
 export class LanguageLogic {
   private index = 0;
-  private table: Language = new Language();
+  private table: Language = Language;
   private readonly listeners = new Set<() => void>();
 
   get languageIndex(): number {

@@ -1,6 +1,7 @@
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
+import { useScreenTitle } from '@/systems/navigation';
 import { INK } from './colors';
 
 export interface ScreenAppBarProps {
@@ -13,6 +14,7 @@ export interface ScreenAppBarProps {
 
 /** The flat app bar of the module screens. */
 export function ScreenAppBar({ title, onBack, onClose }: ScreenAppBarProps) {
+  useScreenTitle(title);
   return (
     <AppBar position="static" elevation={0} color="inherit">
       <Toolbar>

@@ -54,18 +54,18 @@ describe('AccountScreen', () => {
   it.each([
     {
       control: 'TRANSFER BALANCE',
-      target: { name: 'TransferPayableScreen', form: 'itself', params: { accountType: 1 } },
+      target: { name: 'TransferPayableScreen', form: 'itself', args: [{ accountType: 1 }] },
     },
     {
       control: 'USD 250.00 payable',
-      target: { name: 'TransferPayableScreen', form: 'itself', params: { accountType: 2 } },
+      target: { name: 'TransferPayableScreen', form: 'itself', args: [{ accountType: 2 }] },
     },
     {
       control: 'Transfer payable',
-      target: { name: 'TransferPayableScreen', form: 'itself', params: { accountType: 2 } },
+      target: { name: 'TransferPayableScreen', form: 'itself', args: [{ accountType: 2 }] },
     },
-    { control: 'TOP UP', target: { name: 'TopupScreen', form: 'page', params: undefined } },
-    { control: 'Back', target: { name: 'HomeScreen', form: 'page', params: undefined } },
+    { control: 'TOP UP', target: { name: 'TopupScreen', form: 'page', args: [] } },
+    { control: 'Back', target: { name: 'HomeScreen', form: 'page', args: [] } },
   ])('$control opens $target.name on top', async ({ control, target }) => {
     wallet.answer(profile({ balance: '1.00', payable: '250.00' }));
     renderApp(freshPage('AccountScreen'));

@@ -64,6 +64,11 @@ export function topTarget(): Target {
   return screens[screens.length - 1]!.target;
 }
 
+/** The parameters the top screen was opened with (undefined for none). */
+export function topParams(): unknown {
+  return topTarget().args[0];
+}
+
 /** The open "Error" dialogs, bottom first. */
 export function errorDialogs(): HTMLElement[] {
   // A dialog under another one is hidden from assistive technology, not gone.

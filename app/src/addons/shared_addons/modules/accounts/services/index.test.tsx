@@ -15,7 +15,7 @@ import {
   errorDialogs,
   renderApp,
   screenNames,
-  topTarget,
+  topParams,
   installWalletTestSetup,
   wallet,
 } from '../test_support';
@@ -174,7 +174,7 @@ describe('transfer', () => {
     wallet.answer({ status: 200, body });
     await act(() => transfer(2, '25', '100002', { code: '' }));
     expect(screenNames()).toEqual(screens);
-    expect(topTarget().params).toEqual(params);
+    expect(topParams()).toEqual(params);
   });
 
   it.each([

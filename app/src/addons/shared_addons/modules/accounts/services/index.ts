@@ -14,7 +14,7 @@ import { isJsonObject, optionalText, type JsonObject } from '@/systems/config/he
 import { showErrorDialog } from '@/systems/config/widgets/dialogs';
 import { log } from '@/systems/device/log';
 import { itself, resetToScreen } from '@/systems/navigation';
-import type { RouteParams } from '@/routes';
+import type { ScreenParams } from '@/systems/navigation';
 import { Accounts } from '../models/my_m';
 import { prepareTopUpBody } from './topup_body';
 
@@ -45,7 +45,7 @@ export async function getAccounts(): Promise<Accounts> {
   return Accounts.fromJson(await fetchOwnProfile());
 }
 
-export type TransferPreview = RouteParams['PinCodeAccScreen'];
+export type TransferPreview = ScreenParams<'PinCodeAccScreen'>;
 
 /** The four members of a stage-one answer that the PIN screen needs; each must be text or none. */
 export function previewFromJson(data: JsonObject): TransferPreview {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { store } from '@/systems/config/backend/store';
 import { itself } from '@/systems/navigation';
-import { renderApp, screenNames, topTarget, installWalletTestSetup, wallet } from '../test_support';
+import { renderApp, screenNames, topParams, installWalletTestSetup, wallet } from '../test_support';
 
 vi.mock('@/systems/device/haptics', () => ({ strongPulse: vi.fn() }));
 
@@ -98,7 +98,7 @@ describe('PinCodeAccScreen', () => {
     const next = { ...preview, pin: 'second-code' };
     wallet.answer({ status: 200, body: { data: next } });
     type('1234');
-    await waitFor(() => expect(topTarget().params).toEqual(next));
+    await waitFor(() => expect(topParams()).toEqual(next));
     expect(screenNames()).toEqual(['PinCodeAccScreen']);
   });
 
@@ -108,6 +108,6 @@ describe('PinCodeAccScreen', () => {
     await waitFor(() =>
       expect(screenNames()).toEqual(['PinCodeAccScreen', 'TransferPayableScreen']),
     );
-    expect(topTarget().params).toEqual({});
+    expect(topParams()).toEqual({});
   });
 });

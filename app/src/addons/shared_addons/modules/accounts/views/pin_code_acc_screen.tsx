@@ -3,7 +3,7 @@ import { orNull } from '@/systems/config/helper/json';
 import { PinPad } from '@/systems/config/widgets/pin_pad';
 import { usePinConfirmation } from '@/systems/config/widgets/pin_confirmation';
 import { itself, openScreen } from '@/systems/navigation';
-import type { RouteParams } from '@/routes';
+import type { ScreenParams } from '@/systems/navigation';
 import { transfer } from '../services';
 import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
 
@@ -12,7 +12,7 @@ import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
  * the one the dashboard stored; what goes to the backend is the preview's
  * one-time code, never the member's PIN.
  */
-export function PinCodeAccScreen({ name, r_id, amount, pin }: RouteParams['PinCodeAccScreen']) {
+export function PinCodeAccScreen({ name, r_id, amount, pin }: ScreenParams<'PinCodeAccScreen'>) {
   const { clearSignal, onEntry } = usePinConfirmation(() =>
     transfer(1, orNull(amount), orNull(r_id), { code: null, pin: orNull(pin) }),
   );

@@ -6,7 +6,7 @@ import { RoundedButton } from '@/systems/config/widgets/rounded_button';
 import { FaIcon, FA } from '@/systems/config/widgets/fa_icons';
 import { useScreenSize } from '@/systems/config/widgets/screen_size';
 import { closeScreen } from '@/systems/navigation';
-import type { RouteParams } from '@/routes';
+import type { ScreenParams } from '@/systems/navigation';
 import { transfer } from '../services';
 import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
 import { MAIN_BLUE } from '@/systems/config/widgets/colors';
@@ -19,7 +19,7 @@ import { MAIN_BLUE } from '@/systems/config/widgets/colors';
 export function TransferPayableScreen({
   accountType = null,
   receiverId = null,
-}: RouteParams['TransferPayableScreen']) {
+}: ScreenParams<'TransferPayableScreen'>) {
   const language = useLanguage();
   const { width } = useScreenSize();
   const [id, setId] = useState(receiverId ?? '');

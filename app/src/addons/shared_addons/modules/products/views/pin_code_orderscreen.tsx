@@ -2,12 +2,12 @@ import { Box, Typography } from '@mui/material';
 import { PinPad } from '@/systems/config/widgets/pin_pad';
 import { usePinConfirmation } from '@/systems/config/widgets/pin_confirmation';
 import { freshPage, openScreen } from '@/systems/navigation';
-import type { RouteParams } from '@/routes';
+import type { ScreenParams } from '@/systems/navigation';
 import { buyProduct } from '../services';
 import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
 
 /** Confirms a purchase with the member's PIN; a matching entry sends the purchase. */
-export function PinCodeOrderscreen({ id }: RouteParams['PinCodeOrderscreen']) {
+export function PinCodeOrderscreen({ id }: ScreenParams<'PinCodeOrderscreen'>) {
   const { clearSignal, onEntry } = usePinConfirmation(() => buyProduct(id));
 
   return (

@@ -2,7 +2,7 @@ import { Box, Button, Divider, Typography } from '@mui/material';
 import { useLanguage } from '@/systems/config/languages/language_logic';
 import { NetworkImage } from '@/systems/config/widgets/network_image';
 import { freshPage, itself, openScreen, resetToScreen } from '@/systems/navigation';
-import type { RouteParams } from '@/routes';
+import type { ScreenParams } from '@/systems/navigation';
 import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
 import { INK, MAIN_BLUE } from '@/systems/config/widgets/colors';
 
@@ -17,7 +17,7 @@ export function ProductDetailScreen({
   price,
   description,
   photo_1,
-}: RouteParams['ProductDetailScreen']) {
+}: ScreenParams<'ProductDetailScreen'>) {
   const language = useLanguage();
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: '#fff', minHeight: 0 }}>
