@@ -2,15 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import { store } from '@/systems/config/backend/store';
 import { itself } from '@/systems/navigation';
-import {
-  NO_CONNECTION,
-  TRANSFER_FAILED,
-  UNEXPECTED_ANSWER,
-  getAccounts,
-  showDialogOnError,
-  transfer,
-  transferOutcome,
-} from '.';
+import { getAccounts, showDialogOnError, transfer, transferOutcome } from '.';
+import { NO_CONNECTION, TRANSFER_FAILED, UNEXPECTED_ANSWER } from '@/systems/money/failure_texts';
+import { readMoneyAnswer } from '@/systems/money/money_action';
 import {
   errorDialogs,
   renderApp,
@@ -78,19 +72,19 @@ describe('transferOutcome', () => {
       name: 'a preview',
       status: 200,
       body: { status: 200, data: preview },
-      outcome: { kind: 'preview', preview },
+      outcome: { kind: 'next', next: preview },
     },
     {
       name: 'a preview with msgError null',
       status: 200,
       body: { data: { ...preview, msgError: null } },
-      outcome: { kind: 'preview', preview },
+      outcome: { kind: 'next', next: preview },
     },
     {
       name: 'a preview with members missing',
       status: 200,
       body: { data: { r_id: '9' } },
-      outcome: { kind: 'preview', preview: { name: null, r_id: '9', amount: null, pin: null } },
+      outcome: { kind: 'next', next: { name: null, r_id: '9', amount: null, pin: null } },
     },
     {
       name: 'a preview whose amount is a number',
@@ -136,7 +130,7 @@ describe('transferOutcome', () => {
     },
   ])('$name', ({ status, body, outcome }) => {
     const text = typeof body === 'string' ? body : JSON.stringify(body);
-    expect(transferOutcome(status, text)).toEqual(outcome);
+    expect(transferOutcome(readMoneyAnswer({ status, body: text }))).toEqual(outcome);
   });
 });
 

@@ -1,8 +1,9 @@
-// The wallet's requests and the way every money operation of the wallet ends:
-// on the success screen with the history cleared, or in the "Error" dialog
-// over the screen where it started.
+// The wallet's requests and how each of its money operations reads its
+// answer. Both operations run through the shared money flow: the success
+// screen with the history cleared, or the "Error" dialog over the screen
+// where the operation started.
 
-import { decode, isDataTrue, msgErrorText, readAction } from '@/systems/config/backend/answers';
+import { isDataTrue, msgErrorText } from '@/systems/config/backend/answers';
 import { fetchOwnProfile } from '@/systems/config/backend/profile_request';
 import {
   PreparedJson,
@@ -13,31 +14,26 @@ import { failureText } from '@/systems/config/helper/failure';
 import { isJsonObject, optionalText, type JsonObject } from '@/systems/config/helper/json';
 import { showErrorDialog } from '@/systems/config/widgets/dialogs';
 import { log } from '@/systems/device/log';
-import { itself, resetToScreen } from '@/systems/navigation';
-import type { ScreenParams } from '@/systems/navigation';
+import {
+  NOT_JSON,
+  actionOutcome,
+  runMoneyAction,
+  unexpectedAnswer,
+  type MoneyAnswer,
+  type MoneyOutcome,
+} from '@/systems/money/money_action';
+import { IMAGE_MISSING, TOPUP_REFUSED, TRANSFER_FAILED } from '@/systems/money/failure_texts';
+import { itself, resetToScreen, type ScreenParams } from '@/systems/navigation';
 import { Accounts } from '../models/my_m';
 import { prepareTopUpBody } from './topup_body';
 
-export const DIALOG_TITLE = 'Error';
+export { navigateToSuccessScreen } from '@/systems/money/money_action';
 
-// The backend never words these cases, so the member gets our own line
-// instead of a dialog-less silence.
-export const NO_CONNECTION =
-  'Could not reach the server. Please check your connection and try again.';
-export const UNEXPECTED_ANSWER =
-  'The server sent an answer the app does not understand. Please check your transactions before trying again.';
-export const TRANSFER_FAILED = 'Failed to transfer';
-export const TOPUP_REFUSED = 'The top-up request was refused.';
-export const IMAGE_MISSING = 'Image file does not exist';
+export const DIALOG_TITLE = 'Error';
 
 /** The wallet's error dialog; returns at once, and a second failure stacks another one. */
 export function showDialogOnError(msgError: string): void {
   showErrorDialog(DIALOG_TITLE, msgError);
-}
-
-/** Clears the history down to the success screen. */
-export function navigateToSuccessScreen(): void {
-  resetToScreen(itself('SuccessScreen'));
 }
 
 /** The member's two account amounts, fetched anew for every wallet screen. */
@@ -58,25 +54,15 @@ export function previewFromJson(data: JsonObject): TransferPreview {
 }
 
 /** Clears the history down to the PIN screen showing this preview. */
-export function navigateToPinScreen(data: JsonObject): void {
-  resetToScreen(itself('PinCodeAccScreen', previewFromJson(data)));
+export function navigateToPinScreen(preview: TransferPreview): void {
+  resetToScreen(itself('PinCodeAccScreen', preview));
 }
 
-/** What a transfer answer leads to, decided apart from acting on it so the rules can be read and tested as one table. */
-export type TransferOutcome =
-  | { kind: 'success' }
-  | { kind: 'preview'; preview: TransferPreview }
-  | { kind: 'error'; message: string };
-
-export function transferOutcome(status: number, body: string): TransferOutcome {
-  if (status !== 200) return { kind: 'error', message: TRANSFER_FAILED };
-  let decoded: unknown;
-  try {
-    decoded = decode({ status, body });
-  } catch (error) {
-    log(`Transfer answer is not JSON: ${failureText(error)}`);
-    return { kind: 'error', message: UNEXPECTED_ANSWER };
-  }
+/** The transfer's answer rules; a preview leads on to the PIN screen. */
+export function transferOutcome(answer: MoneyAnswer): MoneyOutcome<TransferPreview> {
+  if (answer.status !== 200) return { kind: 'error', message: TRANSFER_FAILED };
+  const decoded = answer.json;
+  if (decoded === NOT_JSON) return unexpectedAnswer('Transfer', answer);
   if (isDataTrue(decoded)) return { kind: 'success' };
   const envelope = isJsonObject(decoded) ? decoded : {};
   // A refusal without a reason is still a refusal: the transfer did not happen.
@@ -86,17 +72,16 @@ export function transferOutcome(status: number, body: string): TransferOutcome {
     const { msgError } = envelope.data;
     if (msgError === undefined || msgError === null) {
       try {
-        return { kind: 'preview', preview: previewFromJson(envelope.data) };
+        return { kind: 'next', next: previewFromJson(envelope.data) };
       } catch (error) {
         log(`Transfer preview is malformed: ${failureText(error)}`);
-        return { kind: 'error', message: UNEXPECTED_ANSWER };
+        return unexpectedAnswer('Transfer', answer);
       }
     }
     return { kind: 'error', message: msgErrorText(decoded) ?? TRANSFER_FAILED };
   }
   // "data" that is neither true nor an object: whether money moved is unknown.
-  log(`Transfer answer has an unexpected "data": ${body.slice(0, 200)}`);
-  return { kind: 'error', message: UNEXPECTED_ANSWER };
+  return unexpectedAnswer('Transfer', answer);
 }
 
 /**
@@ -110,49 +95,26 @@ export async function transfer(
   receiverId: string,
   { code = null, pin = null }: { code?: string | null; pin?: string | null } = {},
 ): Promise<void> {
-  let answer;
-  try {
-    answer = await postAuthorized('api_transactions/transfer', {
-      r_id: receiverId,
-      amount,
-      code,
-      acc: accountType ?? null,
-      pin,
-    });
-  } catch (error) {
-    log(`Transfer request failed: ${failureText(error)}`);
-    showDialogOnError(NO_CONNECTION);
-    return;
-  }
-  const outcome = transferOutcome(answer.status, answer.body);
-  switch (outcome.kind) {
-    case 'success':
-      navigateToSuccessScreen();
-      return;
-    case 'preview':
-      navigateToPinScreen(outcome.preview);
-      return;
-    case 'error':
-      showDialogOnError(outcome.message);
-  }
+  await runMoneyAction({
+    what: 'Transfer',
+    send: () =>
+      postAuthorized('api_transactions/transfer', {
+        r_id: receiverId,
+        amount,
+        code,
+        acc: accountType ?? null,
+        pin,
+      }),
+    readOutcome: transferOutcome,
+    dialogTitle: DIALOG_TITLE,
+    onNext: navigateToPinScreen,
+  });
 }
 
-export function topUpOutcome(status: number, body: string): TransferOutcome {
-  if (status !== 200) return { kind: 'error', message: `HTTP error: ${status}` };
-  let decoded: unknown;
-  try {
-    decoded = decode({ status, body });
-  } catch (error) {
-    log(`Top-up answer is not JSON: ${failureText(error)}`);
-    return { kind: 'error', message: UNEXPECTED_ANSWER };
-  }
-  const action = readAction(decoded);
-  if (action.failed) return { kind: 'error', message: msgErrorText(decoded) ?? TOPUP_REFUSED };
-  if (action.data === null) {
-    log(`Top-up answer has an unexpected "data": ${body.slice(0, 200)}`);
-    return { kind: 'error', message: UNEXPECTED_ANSWER };
-  }
-  return { kind: 'success' };
+/** The top-up's answer rules: any HTTP failure is shown with its code. */
+export function topUpOutcome(answer: MoneyAnswer): MoneyOutcome {
+  if (answer.status !== 200) return { kind: 'error', message: `HTTP error: ${answer.status}` };
+  return actionOutcome('Top-up', answer, TOPUP_REFUSED);
 }
 
 export type TopUpProgress = { phase: 'encoding' } | { phase: 'sending'; fraction: number };
@@ -184,17 +146,11 @@ export async function transferTopUp(
   const onUploadProgress = (sent: UploadProgress) =>
     onProgress({ phase: 'sending', fraction: sent.total > 0 ? sent.loaded / sent.total : 0 });
   onProgress({ phase: 'sending', fraction: 0 });
-  let answer;
-  try {
-    answer = await postAuthorized('api_transactions/topup', new PreparedJson(body), {
-      onUploadProgress,
-    });
-  } catch (error) {
-    log(`Top-up request failed: ${failureText(error)}`);
-    showDialogOnError(NO_CONNECTION);
-    return;
-  }
-  const outcome = topUpOutcome(answer.status, answer.body);
-  if (outcome.kind === 'error') showDialogOnError(outcome.message);
-  else navigateToSuccessScreen();
+  await runMoneyAction({
+    what: 'Top-up',
+    send: () =>
+      postAuthorized('api_transactions/topup', new PreparedJson(body), { onUploadProgress }),
+    readOutcome: topUpOutcome,
+    dialogTitle: DIALOG_TITLE,
+  });
 }

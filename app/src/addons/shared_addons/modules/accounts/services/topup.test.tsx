@@ -2,15 +2,14 @@ import { act, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { store } from '@/systems/config/backend/store';
 import { itself } from '@/systems/navigation';
+import { topUpOutcome, transferTopUp, type TopUpProgress } from '.';
 import {
   IMAGE_MISSING,
   NO_CONNECTION,
   TOPUP_REFUSED,
   UNEXPECTED_ANSWER,
-  topUpOutcome,
-  transferTopUp,
-  type TopUpProgress,
-} from '.';
+} from '@/systems/money/failure_texts';
+import { readMoneyAnswer } from '@/systems/money/money_action';
 import { buildTopUpBody, encodeTopUpImage } from './encode';
 import {
   errorDialogs,
@@ -165,7 +164,7 @@ describe('topUpOutcome', () => {
     },
   ])('$name', ({ status, body, outcome }) => {
     const text = typeof body === 'string' ? body : JSON.stringify(body);
-    expect(topUpOutcome(status, text)).toEqual(outcome);
+    expect(topUpOutcome(readMoneyAnswer({ status, body: text }))).toEqual(outcome);
   });
 });
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { errorDisplay } from '@/systems/config/helper/failure';
-import { getProductList, ORDER_REFUSED, orderFailed, purchaseOutcome, UNEXPECTED_ANSWER } from '.';
+import { getProductList, purchaseOutcome } from '.';
+import { ORDER_REFUSED, orderFailed, UNEXPECTED_ANSWER } from '@/systems/money/failure_texts';
+import { readMoneyAnswer } from '@/systems/money/money_action';
 
 const GOOD = {
   id: '1',
@@ -221,8 +223,10 @@ describe('purchaseOutcome', () => {
       outcome: error('Please sign in again.'),
     },
   ])('$name', ({ status, body, outcome }) => {
-    expect(purchaseOutcome(status, typeof body === 'string' ? body : JSON.stringify(body))).toEqual(
-      outcome,
-    );
+    expect(
+      purchaseOutcome(
+        readMoneyAnswer({ status, body: typeof body === 'string' ? body : JSON.stringify(body) }),
+      ),
+    ).toEqual(outcome);
   });
 });

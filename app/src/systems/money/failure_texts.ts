@@ -1,0 +1,35 @@
+// What the member reads when a money operation fails in a way the backend
+// does not word itself. One module, so every money flow says the same thing
+// in the same words. The texts are English in both languages, like the
+// dialog titles they appear under.
+
+/** The request never got an answer: it may or may not have reached the backend. */
+export const NO_CONNECTION =
+  'Could not reach the server. Please check your connection and your balance before trying again.';
+
+/** An answer that none of the outcome rules covers: whether money moved is unknown. */
+export const UNEXPECTED_ANSWER =
+  'The server sent an answer the app does not understand. Please check your balance and transactions before trying again.';
+
+/** A transfer refused without a reason. */
+export const TRANSFER_FAILED = 'Failed to transfer';
+
+/** A top-up refused without a reason. */
+export const TOPUP_REFUSED = 'The top-up request was refused.';
+
+/** The top-up picture is gone or cannot be read. */
+export const IMAGE_MISSING = 'Image file does not exist';
+
+/** A purchase refused without a reason. */
+export const ORDER_REFUSED = 'The order was refused.';
+
+/** A purchase answered with an HTTP failure that carries no reason. */
+export const orderFailed = (status: number): string =>
+  `The order could not be completed (error ${status}). Please check your balance before ordering again.`;
+
+/** The texts a money flow shows for the failures it does not word itself; null shows nothing. */
+export interface MoneyFailureTexts {
+  noConnection: string | null;
+}
+
+export const MONEY_FAILURE_TEXTS: MoneyFailureTexts = { noConnection: NO_CONNECTION };

@@ -1,0 +1,118 @@
+// The one flow of every money operation (transfer, top-up, purchase, the
+// account-profile actions): send the request; no answer means "could not
+// reach the server"; decode the answer; the operation's own rules turn it
+// into an outcome; the outcome ends on the success screen with the history
+// cleared, in the module's error dialog over the screen where it started, or
+// in a next step of the operation (the transfer's PIN screen).
+
+import { failureText } from '@/systems/config/helper/failure';
+import { readAction } from '@/systems/config/backend/answers';
+import type { RawAnswer } from '@/systems/config/backend/requests';
+import { showErrorDialog } from '@/systems/config/widgets/dialogs';
+import { log } from '@/systems/device/log';
+import { itself, resetToScreen } from '@/systems/navigation';
+import { MONEY_FAILURE_TEXTS, UNEXPECTED_ANSWER, type MoneyFailureTexts } from './failure_texts';
+
+/** Stands for the decoded body of an answer whose body is not JSON text. */
+export const NOT_JSON: unique symbol = Symbol('not JSON');
+
+/** An answer as the outcome rules read it: the status, the raw text and the decoded body. */
+export interface MoneyAnswer {
+  status: number;
+  body: string;
+  /** The decoded body, or NOT_JSON. */
+  json: unknown;
+}
+
+export function readMoneyAnswer({ status, body }: RawAnswer): MoneyAnswer {
+  try {
+    return { status, body, json: JSON.parse(body) as unknown };
+  } catch {
+    return { status, body, json: NOT_JSON };
+  }
+}
+
+/**
+ * What an answer leads to, decided apart from acting on it so that each
+ * operation's rules read (and are tested) as one table.
+ */
+export type MoneyOutcome<Next = never> =
+  | { kind: 'success' }
+  | { kind: 'error'; message: string }
+  /** Nothing is shown; the line goes to the diagnostic log. */
+  | { kind: 'ignored'; logLine: string }
+  | { kind: 'next'; next: Next };
+
+/**
+ * The outcome for an answer that none of the rules covers. The member is told
+ * to check before retrying, and the answer is logged for the support desk.
+ */
+export function unexpectedAnswer(what: string, answer: MoneyAnswer): MoneyOutcome<never> {
+  const shape = answer.json === NOT_JSON ? 'is not JSON' : 'has an unexpected "data"';
+  log(`${what} answer (${answer.status}) ${shape}: ${answer.body.slice(0, 200)}`);
+  return { kind: 'error', message: UNEXPECTED_ANSWER };
+}
+
+/**
+ * The action check shared by the top-up and the purchase: a refusal ("status"
+ * 500 or a "msgError") shows the backend's reason, or `refused` without one;
+ * an object "data" is success; anything else is an unexpected answer.
+ */
+export function actionOutcome(what: string, answer: MoneyAnswer, refused: string): MoneyOutcome {
+  if (answer.json === NOT_JSON) return unexpectedAnswer(what, answer);
+  const action = readAction(answer.json);
+  if (action.failed) return { kind: 'error', message: action.msgError ?? refused };
+  if (action.data === null) return unexpectedAnswer(what, answer);
+  return { kind: 'success' };
+}
+
+/** Clears the history down to the success screen. */
+export function navigateToSuccessScreen(): void {
+  resetToScreen(itself('SuccessScreen'));
+}
+
+export interface MoneyAction<Next> {
+  /** Names the operation in the diagnostic log ("Transfer", "Purchase"). */
+  what: string;
+  send: () => Promise<RawAnswer>;
+  readOutcome: (answer: MoneyAnswer) => MoneyOutcome<Next>;
+  /** Title of the module's error dialog. */
+  dialogTitle: string;
+  /** The operation's next step, for outcomes of kind "next". */
+  onNext?: (next: Next) => void;
+  texts?: MoneyFailureTexts;
+}
+
+/** Runs one money operation to its end; see the top of this file. */
+export async function runMoneyAction<Next = never>({
+  what,
+  send,
+  readOutcome,
+  dialogTitle,
+  onNext,
+  texts = MONEY_FAILURE_TEXTS,
+}: MoneyAction<Next>): Promise<void> {
+  let raw: RawAnswer;
+  try {
+    raw = await send();
+  } catch (error) {
+    log(`${what} request failed: ${failureText(error)}`);
+    if (texts.noConnection !== null) showErrorDialog(dialogTitle, texts.noConnection);
+    return;
+  }
+  const outcome = readOutcome(readMoneyAnswer(raw));
+  switch (outcome.kind) {
+    case 'success':
+      navigateToSuccessScreen();
+      return;
+    case 'error':
+      showErrorDialog(dialogTitle, outcome.message);
+      return;
+    case 'ignored':
+      log(outcome.logLine);
+      return;
+    case 'next':
+      onNext?.(outcome.next);
+      return;
+  }
+}
