@@ -1,7 +1,8 @@
-import { render, waitFor } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, itself, navigation } from '@/systems/navigation';
 import { routes } from '@/routes';
+import { SPLASH_MS } from '.';
 import { store } from '@/systems/config/backend/store';
 
 const names = () =>
@@ -15,17 +16,38 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
-function launch(): number {
+// The splash's wait is held by the test: any other timer (React's own among
+// them) runs as usual, so the lazy screens and the store keep their real
+// asynchrony while the two seconds pass only when the test says so.
+let splashWait: { ms: number; end: () => void } | null = null;
+beforeEach(() => {
+  splashWait = null;
+  const realSetTimeout = globalThis.setTimeout;
+  vi.spyOn(globalThis, 'setTimeout').mockImplementation(((
+    handler: () => void,
+    ms?: number,
+    ...rest: unknown[]
+  ) => {
+    if (ms !== SPLASH_MS) return realSetTimeout(handler, ms, ...rest);
+    splashWait = { ms, end: handler };
+    return 0;
+  }) as typeof setTimeout);
+});
+afterEach(() => vi.restoreAllMocks());
+
+function launch(): void {
   navigation.start(itself('SplashScreen'));
   render(<Navigator routes={routes} />);
-  return performance.now();
 }
 
 describe('SplashScreen', () => {
   it('shows the sign-in screen in place of itself after two seconds without a session', async () => {
-    const started = launch();
-    await waitFor(() => expect(names()).toEqual(['LoginScreen']), { timeout: 3000 });
-    expect(performance.now() - started).toBeGreaterThanOrEqual(2000);
+    launch();
+    // The splash has read the store and started its wait.
+    await waitFor(() => expect(splashWait).not.toBeNull());
+    expect(names()).toEqual(['SplashScreen']);
+    act(() => splashWait!.end());
+    await waitFor(() => expect(names()).toEqual(['LoginScreen']));
     expect(fetch).not.toHaveBeenCalled();
   });
 
@@ -36,9 +58,9 @@ describe('SplashScreen', () => {
     'opens the dashboard at once with $name stored, without asking the backend first',
     async ({ token }) => {
       await store.setText('login', token);
-      const started = launch();
-      await waitFor(() => expect(names()).toEqual(['HomeScreen']), { timeout: 1900 });
-      expect(performance.now() - started).toBeLessThan(1900);
+      launch();
+      await waitFor(() => expect(names()).toEqual(['HomeScreen']));
+      expect(splashWait).toBeNull();
       const calls = vi.mocked(fetch).mock.calls.map(([url]) => String(url));
       expect(calls.every((url) => url.endsWith('api_users/get_profile'))).toBe(true);
     },

@@ -223,10 +223,14 @@ describe('RegisterScreen', () => {
     fill('012345678', '100001');
     press();
     await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
-    // Let the answer be handled completely before looking.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByLabelText('Phone Number')).toHaveValue('012345678');
+    // A second attempt whose answer does show a dialog: the first answer was
+    // handled before it, so the one dialog on screen is the second one's.
+    fetchMock.mockReset();
+    answer(200, { status: 200, data: { duplicate_phone: true } });
+    press();
+    await screen.findByText('Phone number is already existed');
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
     expect(screenNames()).toEqual(['RegisterScreen']);
   });
 

@@ -78,12 +78,13 @@ describe('PinCodeAccScreen', () => {
     type('5');
     fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
     type('4');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(wallet.fetch).toHaveBeenCalledTimes(1);
     await act(async () =>
       answer(new Response('{"status":500,"data":{"msgError":"Expired"}}', { status: 200 })),
     );
     expect(await screen.findByText('Expired')).toBeInTheDocument();
+    // The retyped entry came before the answer that the dialog shows: had it
+    // started a second confirmation, that request would have gone out by now.
+    expect(wallet.fetch).toHaveBeenCalledTimes(1);
     expect(dots()).toBe(4);
     // Once the answer is in, typing the PIN again confirms again.
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));

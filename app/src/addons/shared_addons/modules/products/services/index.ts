@@ -7,14 +7,8 @@ import { postAuthorized } from '@/systems/config/backend/requests';
 import { Exception, rethrowWithPrefix } from '@/systems/config/helper/failure';
 import { showErrorDialog } from '@/systems/config/widgets/dialogs';
 import { ORDER_REFUSED, orderFailed } from '@/systems/money/failure_texts';
-import {
-  NOT_JSON,
-  actionOutcome,
-  runMoneyAction,
-  unexpectedAnswer,
-  type MoneyAnswer,
-  type MoneyOutcome,
-} from '@/systems/money/money_action';
+import { actionOutcome, runMoneyAction, type MoneyAnswer } from '@/systems/money/money_action';
+import type { MoneyOutcome } from '@/systems/money/money_action';
 import { Products } from '../models/my_m';
 
 export { navigateToSuccessScreen } from '@/systems/money/money_action';
@@ -43,10 +37,6 @@ export function getProductList(): Promise<Products[]> {
 /** The purchase's answer rules: an HTTP failure shows the backend's reason when it gives one. */
 export function purchaseOutcome(answer: MoneyAnswer): MoneyOutcome {
   if (answer.status === 200) return actionOutcome('Purchase', answer, ORDER_REFUSED);
-  if (answer.json === NOT_JSON) {
-    unexpectedAnswer('Purchase', answer);
-    return { kind: 'error', message: orderFailed(answer.status) };
-  }
   // A refusal in the member's words is worth more than a bare status code.
   return { kind: 'error', message: msgErrorText(answer.json) ?? orderFailed(answer.status) };
 }
