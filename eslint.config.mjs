@@ -26,6 +26,8 @@ export default tseslint.config(
         'error',
         { considerDefaultExhaustiveForUnions: true },
       ],
+      // The navigation core declares its route map empty; the app fills it in.
+      '@typescript-eslint/no-empty-object-type': ['error', { allowWithName: '^RouteParamMap$' }],
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
@@ -50,8 +52,16 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['@/routes', '@/routes.*', '**/routes', '**/routes.ts', '@/addons/*', '@/addons/**', '**/addons/**'],
-              message: 'systems/ is the core: it must not import the app\'s routes or modules.',
+              group: [
+                '@/routes',
+                '@/routes.*',
+                '**/routes',
+                '**/routes.ts',
+                '@/addons/*',
+                '@/addons/**',
+                '**/addons/**',
+              ],
+              message: "systems/ is the core: it must not import the app's routes or modules.",
             },
           ],
         },

@@ -53,8 +53,8 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
         ok(match[1]!);
       }
     };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
     child.on('exit', (code) => fail(new Error(`Backend exited with ${code}:\n${output}`)));
   });
   return {
@@ -174,13 +174,13 @@ export async function rawBrowserStorage(page: Page): Promise<string> {
       const db = await new Promise<IDBDatabase>((ok, fail) => {
         const open = indexedDB.open(info.name!);
         open.onsuccess = () => ok(open.result);
-        open.onerror = () => fail(open.error);
+        open.onerror = () => fail(open.error ?? new Error('IndexedDB open failed'));
       });
       for (const storeName of Array.from(db.objectStoreNames)) {
         const values = await new Promise<unknown[]>((ok, fail) => {
           const req = db.transaction(storeName).objectStore(storeName).getAll();
           req.onsuccess = () => ok(req.result as unknown[]);
-          req.onerror = () => fail(req.error);
+          req.onerror = () => fail(req.error ?? new Error('IndexedDB read failed'));
         });
         parts.push(`${info.name}/${storeName}=${JSON.stringify(values)}`);
       }

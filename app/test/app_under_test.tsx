@@ -7,6 +7,11 @@ import { routes } from '@/routes';
 import type { Vault } from '@/systems/config/backend/protected_vault';
 import { Navigator, navigation, type RouteTable, type Target } from '@/systems/navigation';
 
+/** The address a stubbed fetch was called with. */
+export function requestUrl(input: string | URL | Request): string {
+  return typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+}
+
 /** The protected part of the store, kept in memory. */
 export class MemoryVault implements Vault {
   constructor(readonly values = new Map<string, string>()) {}

@@ -54,10 +54,12 @@ async function measure(browser: Browser, backend: Backend, variant: Variant): Pr
     if (!v.worker) delete (window as { Worker?: unknown }).Worker;
     const probe = { sendAt: 0 };
     (window as unknown as { __probe: typeof probe }).__probe = probe;
-    const send = XMLHttpRequest.prototype.send;
+    const original = XMLHttpRequest.prototype;
+    const send = (xhr: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) =>
+      original.send.call(xhr, body);
     XMLHttpRequest.prototype.send = function (body) {
       probe.sendAt = performance.now();
-      send.call(this, body);
+      send(this, body);
     };
   }, variant);
   if (!variant.nativeBase64) {

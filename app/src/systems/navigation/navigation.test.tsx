@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -89,9 +89,9 @@ describe('navigation stack', () => {
     expect(screen.getAllByRole('dialog')).toHaveLength(2);
     act(() => void navigation.back());
     expect(screen.getAllByRole('dialog').map((d) => d.textContent)).toEqual(['first']);
-    await act(async () => resetToScreen(freshPage('ProductScreen')));
+    act(() => resetToScreen(freshPage('ProductScreen')));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(closed).toBe(true);
+    await waitFor(() => expect(closed).toBe(true));
   });
 
   it('gives each fresh page its own snack-bar area and lets a screen shown by itself share the one below', async () => {

@@ -14,7 +14,7 @@ import { lazy, type ComponentType, type ReactElement } from 'react';
 // Filled by the app through declaration merging.
 export interface RouteParamMap {}
 
-export type RouteName = keyof RouteParamMap & string;
+export type RouteName = Extract<keyof RouteParamMap, string>;
 
 /** The parameters of one screen, as its component receives them. */
 export type ScreenParams<N extends RouteName> = RouteParamMap[N];

@@ -9,12 +9,12 @@ import { snackBars } from './snack_bars';
 export interface ScreenContext {
   readonly entryKey: number;
   readonly pageId: number;
-  showSnackBar(text: string, durationMs?: number): void;
+  readonly showSnackBar: (text: string, durationMs?: number) => void;
   /** False once the screen has left the navigation history; late results are then dropped. */
-  isMounted(): boolean;
-  container(): HTMLElement | null;
+  readonly isMounted: () => boolean;
+  readonly container: () => HTMLElement | null;
   /** The screen's title, shown in the page title while the screen is on top. */
-  setTitle(title: string | null): void;
+  readonly setTitle: (title: string | null) => void;
 }
 
 export const ScreenContextValue = createContext<ScreenContext>({

@@ -1,6 +1,8 @@
 // Snack-bar areas, one per fresh app page: a message shown on one page is not
 // carried over to another. Only the area of the page on top is drawn.
 
+import { navigation } from './stack';
+
 export interface Snack {
   id: number;
   pageId: number;
@@ -21,7 +23,7 @@ function emit(): void {
 
 export const snackBars = {
   current: (): ReadonlyMap<number, Snack> => current,
-  subscribe(listener: () => void): () => void {
+  subscribe: (listener: () => void): (() => void) => {
     listeners.add(listener);
     return () => listeners.delete(listener);
   },
@@ -41,3 +43,12 @@ export const snackBars = {
     emit();
   },
 };
+
+/**
+ * A message on the page now on top, for an outcome that ends in a reset: the
+ * page of the screen that asked is gone by then, and its area with it.
+ */
+export function showSnackBarOnTop(text: string, durationMs?: number): void {
+  const entries = navigation.entries();
+  snackBars.show(entries[entries.length - 1]?.pageId ?? 0, text, durationMs);
+}

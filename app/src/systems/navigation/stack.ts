@@ -85,7 +85,7 @@ function makeScreen(target: Target, below: readonly Entry[], transition: Transit
 
 export const navigation = {
   entries: (): readonly Entry[] => entries,
-  subscribe(listener: () => void): () => void {
+  subscribe: (listener: () => void): (() => void) => {
     listeners.add(listener);
     return () => listeners.delete(listener);
   },

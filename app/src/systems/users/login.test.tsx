@@ -12,10 +12,12 @@ let sent: { url: string; body: string }[] = [];
 beforeEach(() => {
   sent = [];
   sharedVisibility.resetForTesting();
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
     sent.push({ url, body: init.body as string });
     const next = url.endsWith('api_users/login') ? answers.shift() : undefined;
-    return new Response(JSON.stringify(next?.body ?? {}), { status: next?.status ?? 500 });
+    return Promise.resolve(
+      new Response(JSON.stringify(next?.body ?? {}), { status: next?.status ?? 500 }),
+    );
   });
 });
 afterEach(() => vi.unstubAllGlobals());

@@ -25,7 +25,7 @@ async function checkLogin(isMounted: () => boolean): Promise<void> {
 export function SplashScreen() {
   const screen = useScreen();
   useEffect(() => {
-    void checkLogin(screen.isMounted);
+    void checkLogin(() => screen.isMounted());
   }, [screen]);
   return (
     <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', bgcolor: '#fff' }}>

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, itself, navigation } from '@/systems/navigation';
 import { routes } from '@/routes';
 import { SPLASH_MS } from '.';
+import { requestUrl } from '@test/app_under_test';
 import { store } from '@/systems/config/backend/store';
 
 const names = () =>
@@ -11,7 +12,7 @@ const names = () =>
 beforeEach(() => {
   vi.stubGlobal(
     'fetch',
-    vi.fn(async () => new Response('{}', { status: 500 })),
+    vi.fn(() => Promise.resolve(new Response('{}', { status: 500 }))),
   );
 });
 afterEach(() => vi.unstubAllGlobals());
@@ -61,7 +62,7 @@ describe('SplashScreen', () => {
       launch();
       await waitFor(() => expect(names()).toEqual(['HomeScreen']));
       expect(splashWait).toBeNull();
-      const calls = vi.mocked(fetch).mock.calls.map(([url]) => String(url));
+      const calls = vi.mocked(fetch).mock.calls.map(([url]) => requestUrl(url));
       expect(calls.every((url) => url.endsWith('api_users/get_profile'))).toBe(true);
     },
   );

@@ -38,7 +38,9 @@ let keyPromise: Promise<CryptoKey> | undefined;
 async function loadOrCreateKey(): Promise<CryptoKey> {
   const db = await openDb();
   try {
-    const existing = await request(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID));
+    const existing: unknown = await request(
+      db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID),
+    );
     if (existing instanceof CryptoKey) return existing;
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
@@ -50,7 +52,9 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
       await request(tx.objectStore(KEY_STORE).add(key, KEY_ID));
       return key;
     } catch {
-      const winner = await request(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID));
+      const winner: unknown = await request(
+        db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID),
+      );
       if (winner instanceof CryptoKey) return winner;
       throw new Error('Could not create the store key');
     }
@@ -65,6 +69,19 @@ function storeKey(): Promise<CryptoKey> {
     throw error;
   });
   return keyPromise;
+}
+
+/**
+ * Deletes the key with its database. Only when nothing sealed is left: a
+ * new key is made at the next write, and the old ciphertexts would be lost.
+ */
+function deleteStoreKey(): Promise<void> {
+  keyPromise = undefined;
+  return new Promise((resolve, reject) => {
+    const deletion = indexedDB.deleteDatabase(DB_NAME);
+    deletion.onsuccess = () => resolve();
+    deletion.onerror = () => reject(deletion.error ?? new Error('IndexedDB deletion failed'));
+  });
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -118,6 +135,8 @@ export class WebCryptoVault implements Vault {
     for (const key of keys) {
       if (key.startsWith(SEALED_PREFIX)) await Preferences.remove({ key });
     }
+    // A signed-out browser keeps nothing of the app, the key that sealed the session included.
+    await deleteStoreKey();
   }
 }
 

@@ -45,9 +45,9 @@ describe('failure texts', () => {
   });
 
   it('wraps a failure twice when the prefixed function raised it itself', async () => {
-    const failing = rethrowWithPrefix('Failed to get product: ', async () => {
-      throw new Exception('Failed to get product: 404');
-    });
+    const failing = rethrowWithPrefix('Failed to get product: ', () =>
+      Promise.reject(new Exception('Failed to get product: 404')),
+    );
     await expect(failing.catch(errorDisplay)).resolves.toBe(
       'Error: Exception: Failed to get product: Exception: Failed to get product: 404',
     );

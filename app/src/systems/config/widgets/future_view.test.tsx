@@ -13,6 +13,16 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
+/** Gives the request its answer (a failure for an Error) and waits until the hook has seen it. */
+async function settle(
+  request: ReturnType<typeof deferred>,
+  outcome: string | Error,
+): Promise<void> {
+  if (typeof outcome === 'string') request.resolve(outcome);
+  else request.reject(outcome);
+  await request.promise.catch(() => undefined);
+}
+
 function Probe({
   first,
   restarts,
@@ -39,12 +49,10 @@ describe('useFuture', () => {
     render(<Probe first={() => first.promise} restarts={[() => second.promise]} />);
     act(() => screen.getByRole('button', { name: 'again' }).click());
 
-    await act(async () => second.resolve('second'));
+    await act(() => settle(second, 'second'));
     expect(screen.getByText('shown: second')).toBeInTheDocument();
-    await act(async () => {
-      if (older === 'resolve') first.resolve('first');
-      else first.reject(new Error('late'));
-    });
+    if (older === 'resolve') await act(() => settle(first, 'first'));
+    else await act(() => settle(first, new Error('late')));
     expect(screen.getByText('shown: second')).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
   });
@@ -53,11 +61,11 @@ describe('useFuture', () => {
     const first = deferred();
     const second = deferred();
     render(<Probe first={() => first.promise} restarts={[() => second.promise]} />);
-    await act(async () => first.resolve('first'));
+    await act(() => settle(first, 'first'));
     expect(screen.getByText('shown: first')).toBeInTheDocument();
     act(() => screen.getByRole('button', { name: 'again' }).click());
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
-    await act(async () => second.reject(new Error('down')));
+    await act(() => settle(second, new Error('down')));
     expect(screen.getByRole('alert')).toHaveTextContent('Error: Error: down');
   });
 });

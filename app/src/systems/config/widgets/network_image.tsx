@@ -16,6 +16,8 @@ export interface NetworkImageProps {
   cached?: boolean;
   /** Empty when the picture only decorates text that says the same. */
   alt?: string;
+  /** A packaged picture shown instead of the glyph when this one cannot be loaded. */
+  fallback?: string;
 }
 
 type Phase = 'loading' | 'shown' | 'failed';
@@ -54,6 +56,7 @@ export function NetworkImage({
   radius = 8,
   cached = false,
   alt = '',
+  fallback,
 }: NetworkImageProps) {
   const [drawn, setDrawn] = useState<string | null>(null);
   const [phase, setPhase] = useState<Phase>('loading');
@@ -76,7 +79,7 @@ export function NetworkImage({
         source.release();
         return;
       }
-      release = source.release;
+      release = () => source.release();
       setDrawn(source.src);
     });
     return () => {
@@ -104,7 +107,17 @@ export function NetworkImage({
         position: 'relative',
       }}
     >
-      {phase === 'failed' && <PictureGlyph />}
+      {phase === 'failed' &&
+        (fallback === undefined ? (
+          <PictureGlyph />
+        ) : (
+          <Box
+            component="img"
+            src={fallback}
+            alt=""
+            sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+          />
+        ))}
       {drawn !== null && phase !== 'failed' && (
         <Box
           component="img"

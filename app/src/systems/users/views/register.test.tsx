@@ -6,7 +6,7 @@ import { recentLogLines } from '@/systems/device/log';
 import { Navigator, itself, navigation } from '@/systems/navigation';
 
 let vault: MemoryVault;
-let fetchMock: ReturnType<typeof vi.fn>;
+let fetchMock: ReturnType<typeof vi.fn<typeof fetch>>;
 
 function answer(status: number, body: unknown) {
   const text = typeof body === 'string' ? body : JSON.stringify(body);

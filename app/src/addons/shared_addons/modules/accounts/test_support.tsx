@@ -5,7 +5,7 @@ import { screen } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { replaceVaultForTesting } from '@/systems/config/backend/store';
 import { navigation, type Target } from '@/systems/navigation';
-import { MemoryVault } from '@test/app_under_test';
+import { MemoryVault, requestUrl } from '@test/app_under_test';
 
 export { renderApp } from '@test/app_under_test';
 
@@ -21,7 +21,7 @@ export const wallet = {
   /** Every request that went out, body decoded. */
   sent(): Sent[] {
     return this.fetch.mock.calls.map(([url, init]) => ({
-      path: String(url).replace(`${window.location.origin}/`, ''),
+      path: requestUrl(url).replace(`${window.location.origin}/`, ''),
       headers: (init?.headers ?? []) as [string, string][],
       body: typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : init?.body,
     }));

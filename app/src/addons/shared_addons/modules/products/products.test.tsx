@@ -174,16 +174,16 @@ describe('PinCodeOrderscreen', () => {
     expect(purchases()).toEqual([]);
   });
 
-  it.each([
+  it.each<{ name: string; reply: Reply; text: string }>([
     {
       name: "the backend's refusal",
       reply: {
         status: 200,
         body: { status: 500, data: { msgError: 'Your balance is too low.' } },
-      } as Reply,
+      },
       text: 'Your balance is too low.',
     },
-    { name: 'a lost connection', reply: 'offline' as Reply, text: NO_CONNECTION },
+    { name: 'a lost connection', reply: 'offline', text: NO_CONNECTION },
   ])('shows $name in the "Order Product" dialog and keeps the entry', async ({ reply, text }) => {
     answer('api_orders/buy', reply);
     await openPin();

@@ -46,9 +46,9 @@ describe('profile fetches', () => {
 
   beforeEach(() => {
     bodies = [];
-    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
       bodies.push(init.body as string);
-      return new Response(JSON.stringify(answer.body), { status: answer.status });
+      return Promise.resolve(new Response(JSON.stringify(answer.body), { status: answer.status }));
     });
   });
   afterEach(() => vi.unstubAllGlobals());

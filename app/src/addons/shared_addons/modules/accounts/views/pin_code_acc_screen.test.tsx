@@ -78,7 +78,7 @@ describe('PinCodeAccScreen', () => {
     type('5');
     fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
     type('4');
-    await act(async () =>
+    act(() =>
       answer(new Response('{"status":500,"data":{"msgError":"Expired"}}', { status: 200 })),
     );
     expect(await screen.findByText('Expired')).toBeInTheDocument();

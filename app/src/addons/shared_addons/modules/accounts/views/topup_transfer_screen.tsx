@@ -99,7 +99,7 @@ export function TopupTransferScreen() {
     sending.current = true;
     const progress = openProgressDialog();
     try {
-      await transferTopUp(amount, image.file, progress.update);
+      await transferTopUp(amount, image.file, (step) => progress.update(step));
     } finally {
       progress.close();
       sending.current = false;

@@ -30,7 +30,7 @@ export function getProductList(): Promise<Products[]> {
   return rethrowWithPrefix(PRODUCT_FAILURE, async () => {
     const answer = await postAuthorized('api_products/index');
     if (answer.status !== 200) throw new Exception(`${PRODUCT_FAILURE}${answer.status}`);
-    return readList(decode(answer), Products.fromJson);
+    return readList(decode(answer), (json) => Products.fromJson(json));
   });
 }
 
