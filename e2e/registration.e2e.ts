@@ -78,13 +78,22 @@ describe('registration', () => {
     const { context, page } = await openApp(app.browser, app.backend);
     const sent: string[] = [];
     page.on('request', (request) => {
-      if (request.url().includes('api_users/register')) sent.push(request.url());
+      if (request.url().includes('api_users/register')) sent.push(request.postData() ?? '');
     });
     await fillRegistration(page, '    ', REF_CODE);
     await page.getByRole('button', { name: 'REGISTER' }).click();
     await page.getByText('Please enter phone number', { exact: true }).waitFor();
-    await page.waitForTimeout(300);
-    expect(sent).toEqual([]);
+    // A refused attempt afterwards is the fence: its request is the first one
+    // seen, so the blank phone before it sent none.
+    await page.getByLabel('Phone Number', { exact: true }).fill('097 555 0199');
+    await page.getByLabel('Ref Code', { exact: true }).fill('999999');
+    await page.getByRole('button', { name: 'REGISTER' }).click();
+    const refusal = page.getByRole('dialog', { name: 'Register' });
+    await refusal.waitFor();
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toContain('097 555 0199');
+    await refusal.getByRole('button', { name: 'OK' }).click();
+    await refusal.waitFor({ state: 'detached' });
 
     // The back arrow returns to the sign-in screen.
     await page.getByRole('button', { name: 'Back' }).click();

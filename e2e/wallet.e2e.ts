@@ -93,19 +93,22 @@ describe('transfer', () => {
     await receiverPage.context().close();
   });
 
-  it('a wrong PIN, typed on the keyboard, empties the pad and sends nothing', async () => {
+  it('a wrong PIN, typed on the keyboard, empties the pad and sends nothing; the right one then confirms', async () => {
     const page = await signedIn(RECEIVER);
     const transfers = recordRequests(page, 'api_transactions/transfer');
-    await openTransferForm(page, POOR.memberCode, '1');
+    await openTransferForm(page, FOUNDER.memberCode, '1');
     await page.getByText('You are about to send 1.00').waitFor();
     const wrong = RECEIVER.pin === '0000' ? '1111' : '0000';
     await page.keyboard.type(wrong.slice(0, 3));
     expect(await page.getByTestId('pin-dot').count()).toBe(3);
     await page.keyboard.type(wrong.slice(3));
     await expect.poll(() => page.getByTestId('pin-dot').count()).toBe(0);
-    await page.waitForTimeout(300);
-    expect(transfers).toHaveLength(1);
-    await page.getByRole('group', { name: 'PIN pad' }).waitFor();
+    // The right PIN afterwards is the fence: its confirmation is the second
+    // transfer request, so the wrong entry before it sent none.
+    await page.keyboard.type(RECEIVER.pin);
+    await page.getByRole('heading', { name: 'Success' }).waitFor();
+    expect(transfers).toHaveLength(2);
+    expect(transfers[1]).toMatchObject({ r_id: FOUNDER.memberCode, amount: '1.00' });
     await page.context().close();
   });
 
