@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { DEMO } from '../backend/src/seed/demo.ts';
-import { appUnderTest, openApp, rawBrowserStorage, signIn } from './harness.ts';
+import { appUnderTest, openApp, openWallet, rawBrowserStorage, signIn } from './harness.ts';
 
 const app = appUnderTest();
 
@@ -64,11 +64,43 @@ describe('start-up and sign-in', () => {
   it('opens the dashboard at once when a session is stored', async () => {
     const { context, page } = await openApp(app.browser, app.backend);
     await signIn(page, DEMO);
+    // Every timer of the splash's length that the page starts is counted.
+    await page.addInitScript(() => {
+      const counted = window as unknown as { splashWaits: number };
+      counted.splashWaits = 0;
+      const start = window.setTimeout.bind(window);
+      window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) => {
+        if (ms === 2000) counted.splashWaits++;
+        return start(handler, ms, ...rest);
+      }) as typeof window.setTimeout;
+    });
     await page.reload();
-    const started = Date.now();
     await page.getByRole('heading', { name: 'Sarovel' }).waitFor();
-    expect(Date.now() - started).toBeLessThan(1900);
+    expect(
+      await page.evaluate(() => (window as unknown as { splashWaits: number }).splashWaits),
+    ).toBe(0);
     await expect(page.getByRole('button', { name: 'Log In' }).count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it('names the page after the screen on top and has an icon', async () => {
+    const { context, page } = await openApp(app.browser, app.backend);
+    const missing: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() === 404) missing.push(response.url());
+    });
+    await page.getByRole('button', { name: 'Log In' }).waitFor();
+    expect(await page.title()).toBe('Sarovel');
+    await signIn(page, DEMO);
+    await openWallet(page);
+    await expect.poll(() => page.title()).toBe('Sarovel – Accounts');
+    const icon = await page.evaluate(() =>
+      fetch(document.querySelector<HTMLLinkElement>('link[rel="icon"]')!.href).then(
+        (r) => r.status,
+      ),
+    );
+    expect(icon).toBe(200);
+    expect(missing).toEqual([]);
     await context.close();
   });
 
