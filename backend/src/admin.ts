@@ -1,5 +1,7 @@
+import fs from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { migrate, openDatabase } from './db/database.js';
+import { Media } from './lib/media.js';
 import { Refusal } from './lib/refusal.js';
 import { approveTopup, listPendingTopups, rejectTopup } from './operations/topups.js';
 import { createRepositories } from './repositories/index.js';
@@ -23,13 +25,29 @@ export function runAdmin(
     out(USAGE);
     return command ? 0 : 1;
   }
+  const id = Number(rest[0]);
+  if (command !== 'topups' && command !== 'approve' && command !== 'reject') {
+    err(`Unknown command "${command}".\n\n${USAGE}`);
+    return 1;
+  }
+  if (command !== 'topups' && (!Number.isInteger(id) || id <= 0)) {
+    err(`"${command}" needs the number of a top-up.\n\n${USAGE}`);
+    return 1;
+  }
   const settings = loadSettings();
+  // Opening a missing file would create an empty database and report that nothing is waiting.
+  if (settings.databaseFile !== ':memory:' && !fs.existsSync(settings.databaseFile)) {
+    err(
+      `There is no database at ${settings.databaseFile}. Check DATABASE_FILE, or start the server once.`,
+    );
+    return 1;
+  }
   const db = openDatabase(settings.databaseFile);
   try {
     migrate(db);
     const repos = createRepositories(db);
     if (command === 'topups') {
-      const pending = listPendingTopups(repos, settings.mediaDir);
+      const pending = listPendingTopups(repos, new Media(settings.mediaDir));
       if (rest.includes('--json')) {
         out(JSON.stringify(pending, null, 2));
       } else if (pending.length === 0) {
@@ -40,27 +58,16 @@ export function runAdmin(
             `#${t.id}  ${t.createdAt}  ${t.memberCode} ${t.memberName}  $${t.amount}  proof: ${t.proofFile}`,
           );
       }
-      return 0;
+    } else if (command === 'approve') {
+      const done = approveTopup(repos, id);
+      out(
+        `Top-up #${id} approved: $${done.amount} credited (ledger transaction ${done.transactionId}).`,
+      );
+    } else {
+      rejectTopup(repos, id);
+      out(`Top-up #${id} rejected.`);
     }
-    if (command === 'approve' || command === 'reject') {
-      const id = Number(rest[0]);
-      if (!Number.isInteger(id) || id <= 0) {
-        err(`"${command}" needs the number of a top-up.\n\n${USAGE}`);
-        return 1;
-      }
-      if (command === 'approve') {
-        const done = approveTopup(repos, id);
-        out(
-          `Top-up #${id} approved: $${done.amount} credited (ledger transaction ${done.transactionId}).`,
-        );
-      } else {
-        rejectTopup(repos, id);
-        out(`Top-up #${id} rejected.`);
-      }
-      return 0;
-    }
-    err(`Unknown command "${command}".\n\n${USAGE}`);
-    return 1;
+    return 0;
   } catch (error) {
     if (error instanceof Refusal) {
       err(error.message);

@@ -1,8 +1,5 @@
-import type { AddressInfo } from 'node:net';
-import { migrate, openDatabase } from './db/database.js';
-import { seedIfEmpty } from './seed/seed.js';
+import { startApp } from './app.js';
 import { demoMembers, REF_CODE } from './seed/demo.js';
-import { buildServer } from './server.js';
 import { loadSettings } from './settings.js';
 
 const settings = loadSettings();
@@ -12,20 +9,12 @@ if (settings.pinKeyIsDevelopmentDefault) {
   );
 }
 
-const db = openDatabase(settings.databaseFile);
-migrate(db);
-if (settings.seedDemo) await seedIfEmpty(db, settings);
+const { app, url } = await startApp(settings);
 
-const app = await buildServer(settings, { db });
-await app.listen({ port: settings.port, host: settings.host });
-
-const { port } = app.server.address() as AddressInfo;
-const shownHost =
-  settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
 const demo = demoMembers(settings).find((m) => m.phone === settings.demoPhone);
-console.log(`Sarovel is running at http://${shownHost}:${port}/`);
+console.log(`Sarovel is running at ${url}`);
 console.log(
-  `Demo sign-in: phone ${settings.demoPhone}, password ${demo?.password ?? settings.demoPassword}`,
+  `Demo sign-in: phone ${settings.demoPhone}, password ${demo?.password ?? settings.demoPassword}, PIN ${demo?.pin ?? settings.demoPin}`,
 );
 console.log(`Reference code for trying registration: ${REF_CODE}`);
 
@@ -37,7 +26,6 @@ async function shutdown(signal: string): Promise<void> {
   try {
     await app.close();
   } finally {
-    db.close();
     process.exit(0);
   }
 }

@@ -1,11 +1,18 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyPluginCallback,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { Db } from './db/database.js';
 import { DEFAULT_BODY_LIMIT, UPLOAD_BODY_LIMIT } from './lib/limits.js';
 import authPlugin from './plugins/auth.js';
 import databasePlugin from './plugins/database.js';
 import errorsPlugin from './plugins/errors.js';
+import mediaPlugin from './plugins/media.js';
 import staticPlugin from './plugins/static.js';
 import accountsRoutes from './routes/accounts.js';
 import harvestsRoutes from './routes/harvests.js';
@@ -19,33 +26,55 @@ import type { Settings } from './settings.js';
 import './types.js';
 
 export interface ServerOptions {
-  db?: Db;
-  logger?: boolean;
+  /** Opened, migrated and seeded by the caller, who also closes it. */
+  db: Db;
+  /** Registered before the routes, so that their hooks see every request (the tests' answer check). */
+  plugins?: FastifyPluginCallback[];
+}
+
+/**
+ * Fastify writes two lines per request, which bury the start-up lines of
+ * `npm start`; this writes one, when the request is done, at debug unless
+ * LOG_REQUESTS asks for info. Failed requests are still logged as errors.
+ */
+class RequestLog extends LogController {
+  constructor(private readonly level: 'info' | 'debug') {
+    super();
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) super.requestCompleted(error, request, reply);
+    else reply.log[this.level]({ req: request, res: reply, ms: reply.elapsedTime }, 'request done');
+  }
 }
 
 export async function buildServer(
   settings: Settings,
-  options: ServerOptions = {},
+  options: ServerOptions,
 ): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: DEFAULT_BODY_LIMIT,
-    logger:
-      options.logger === false
-        ? false
-        : {
-            level: settings.logLevel,
-            // Tokens, passwords, PINs and pictures never reach a log line.
-            redact: {
-              paths: [
-                'req.headers.authorization',
-                'req.headers.cookie',
-                'req.body',
-                'res.headers["set-cookie"]',
-                'body',
-              ],
-              censor: '[hidden]',
-            },
-          },
+    logger: {
+      level: settings.logLevel,
+      // Tokens, passwords, PINs and pictures never reach a log line.
+      redact: {
+        paths: [
+          'req.headers.authorization',
+          'req.headers.cookie',
+          'req.body',
+          'res.headers["set-cookie"]',
+          'body',
+        ],
+        censor: '[hidden]',
+      },
+    },
+    logController: new RequestLog(settings.logRequests ? 'info' : 'debug'),
     trustProxy: false,
   });
 
@@ -58,11 +87,12 @@ export async function buildServer(
       done(null, {});
       return;
     }
-    defaultJson(request, text, done);
+    // The default parser is the callback kind, although its type also allows a promise.
+    void defaultJson(request, text, done);
   });
 
   await app.register(errorsPlugin);
-  await app.register(databasePlugin, { settings, ...(options.db ? { db: options.db } : {}) });
+  await app.register(databasePlugin, { settings, db: options.db });
   await app.register(authPlugin);
   await app.register(cors, {
     // Empty means the same origin only: no CORS headers at all.
@@ -79,7 +109,15 @@ export async function buildServer(
       parts: 10,
     },
   });
+  await app.register(mediaPlugin);
   await app.register(staticPlugin);
+  for (const plugin of options.plugins ?? []) await app.register(plugin);
+
+  // Every API route writes its answers down; see answers/schemas.ts for why that matters.
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith('/api_') && route.schema?.response === undefined)
+      throw new Error(`${route.url} declares no response schema`);
+  });
 
   await app.register(publicUsersRoutes);
   await app.register(async (api) => {

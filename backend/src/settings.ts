@@ -27,6 +27,8 @@ export interface Settings {
   loginFailuresPerAddress: number;
   loginWindowMinutes: number;
   logLevel: string;
+  /** Each request's line is written at info instead of debug. */
+  logRequests: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -59,9 +61,14 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be 1 or 0, got "${raw}"`);
 }
 
+/**
+ * npm runs a workspace's scripts in the workspace folder, so a relative path
+ * is taken from where npm was called (INIT_CWD): `npm run admin` at the
+ * repository root and `npm start` in backend/ then read what the member typed.
+ */
 function file(env: Env, name: string, fallback: string): string {
   const raw = text(env, name, fallback);
-  return raw === ':memory:' ? raw : path.resolve(raw);
+  return raw === ':memory:' ? raw : path.resolve(env.INIT_CWD ?? '', raw);
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -92,5 +99,6 @@ export function loadSettings(env: Env = process.env): Settings {
     loginFailuresPerAddress: integer(env, 'LOGIN_FAILURES_PER_ADDRESS', 20, 1, 1_000_000),
     loginWindowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    logRequests: flag(env, 'LOG_REQUESTS', false),
   };
 }

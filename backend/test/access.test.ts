@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, FOUNDER, POOR, RECEIVER, REF_CODE } from '../src/seed/demo.js';
-import { dataOf, msgErrorOf, startServer, type TestServer } from './helpers.js';
+import {
+  anyText,
+  dataOf,
+  expectRefusal,
+  msgErrorOf,
+  startServer,
+  textIn,
+  textMatching,
+  type TestServer,
+} from './helpers.js';
 
 const PROTECTED_PATHS = [
   '/api_users/get_profile',
@@ -21,6 +30,8 @@ const PROTECTED_PATHS = [
   '/api_pages/index',
 ];
 
+const WRONG_SIGN_IN = /phone number or password is incorrect/;
+
 let server: TestServer;
 beforeAll(async () => {
   server = await startServer({ loginFailuresPerPhone: 3, loginFailuresPerAddress: 1000 });
@@ -32,7 +43,7 @@ describe('protected paths', () => {
     for (const token of [undefined, null, 'not-a-token']) {
       const res = await server.post(path, {}, token);
       expect(res.status).toBe(401);
-      expect(msgErrorOf(res)).toEqual(expect.any(String));
+      expect(msgErrorOf(res)).toBe('Please sign in again.');
     }
   });
 });
@@ -45,43 +56,55 @@ describe('sign-in', () => {
     });
     expect(res.status).toBe(200);
     const data = dataOf(res);
-    expect(data).toEqual({
-      access_token: expect.any(String),
-      user_id: expect.stringMatching(/^\d+$/),
-    });
+    expect(data).toEqual({ access_token: anyText(), user_id: textMatching(/^\d+$/) });
     const profile = await server.post(
       '/api_users/get_profile',
       { user_id: data.user_id },
-      data.access_token as string,
+      textIn(data, 'access_token'),
     );
     expect(dataOf(profile).user_ids).toBe(DEMO.memberCode);
   });
 
+  const EMPTY = /enter your phone number and password/;
   it.each([
-    { name: 'wrong password', phone: RECEIVER.phone, password: 'wrong-password' },
-    { name: 'unknown phone', phone: '099999999', password: RECEIVER.password },
-    { name: 'empty password', phone: RECEIVER.phone, password: '' },
-    { name: 'missing fields', phone: undefined, password: undefined },
-  ])('refuses a $name with status 500 and a msgError', async ({ phone, password }) => {
-    const res = await server.post('/api_users/login', { phone, password });
-    expect(res.status).toBe(200);
-    expect(res.body).toEqual({ status: 500, data: { msgError: expect.any(String) } });
-  });
+    {
+      name: 'wrong password',
+      phone: RECEIVER.phone,
+      password: 'wrong-password',
+      refusal: WRONG_SIGN_IN,
+    },
+    {
+      name: 'unknown phone',
+      phone: '099999999',
+      password: RECEIVER.password,
+      refusal: WRONG_SIGN_IN,
+    },
+    { name: 'empty password', phone: RECEIVER.phone, password: '', refusal: EMPTY },
+    { name: 'missing fields', phone: undefined, password: undefined, refusal: EMPTY },
+  ])(
+    'refuses a $name in words, with nothing else in "data"',
+    async ({ phone, password, refusal }) => {
+      const res = await server.post('/api_users/login', { phone, password });
+      expectRefusal(res, refusal);
+      expect(Object.keys(dataOf(res))).toEqual(['msgError']);
+    },
+  );
 
   it('accepts the phone number typed with spaces', async () => {
     const spaced = `${POOR.phone.slice(0, 3)} ${POOR.phone.slice(3, 6)} ${POOR.phone.slice(6)}`;
     const res = await server.post('/api_users/login', { phone: spaced, password: POOR.password });
-    expect(dataOf(res).access_token).toEqual(expect.any(String));
+    expect(dataOf(res).access_token).toEqual(anyText());
   });
 
   it('throttles a phone number after repeated failures, even for the right password', async () => {
     const phone = FOUNDER.phone;
     for (let i = 0; i < 3; i++) {
       const res = await server.post('/api_users/login', { phone, password: 'nope-nope' });
-      expect(res.status).toBe(200);
+      expectRefusal(res, WRONG_SIGN_IN);
     }
     const blocked = await server.post('/api_users/login', { phone, password: FOUNDER.password });
     expect(blocked.status).toBe(429);
+    expect(msgErrorOf(blocked)).toMatch(/Too many failed sign-ins/);
     expect(blocked.headers['retry-after']).toMatch(/^\d+$/);
     // Other numbers from the same address still work.
     const other = await server.post('/api_users/login', {
@@ -135,8 +158,8 @@ describe('registration', () => {
     expect(res.status).toBe(200);
     const data = dataOf(res);
     expect(data).toEqual({
-      access_token: expect.any(String),
-      user_id: expect.stringMatching(/^\d+$/),
+      access_token: anyText(),
+      user_id: textMatching(/^\d+$/),
       duplicate_phone: false,
     });
 
@@ -144,7 +167,7 @@ describe('registration', () => {
       await server.post(
         '/api_users/get_profile',
         { user_id: data.user_id },
-        data.access_token as string,
+        textIn(data, 'access_token'),
       ),
     );
     expect(profile.phone).toBe('0975550101');
@@ -153,35 +176,56 @@ describe('registration', () => {
     expect(profile.balance).toBe('0.00');
     expect(profile.pin).toBeNull();
 
-    const signIn = await server.post('/api_users/login', { phone: '0975550101', password: '' });
-    expect(signIn.body).toMatchObject({ status: 500 });
+    const signIn = await server.post('/api_users/login', {
+      phone: '0975550101',
+      password: 'any-password',
+    });
+    expectRefusal(signIn, WRONG_SIGN_IN);
   });
 
+  const TAKEN = /already registered/;
   it.each([
-    { name: 'an unknown code', ref_code: '999999', phone: '0975550202', duplicate: false },
-    { name: 'an empty code', ref_code: '', phone: '0975550203', duplicate: false },
-    { name: 'a taken phone', ref_code: REF_CODE, phone: RECEIVER.phone, duplicate: true },
+    {
+      name: 'an unknown code',
+      ref_code: '999999',
+      phone: '0975550202',
+      refusal: /reference code is not known/,
+      duplicate: false,
+    },
+    {
+      name: 'an empty code',
+      ref_code: '',
+      phone: '0975550203',
+      refusal: /enter the reference code/,
+      duplicate: false,
+    },
+    {
+      name: 'a taken phone',
+      ref_code: REF_CODE,
+      phone: RECEIVER.phone,
+      refusal: TAKEN,
+      duplicate: true,
+    },
     {
       name: 'a taken phone written differently',
       ref_code: REF_CODE,
       phone: `${RECEIVER.phone.slice(0, 3)}-${RECEIVER.phone.slice(3)}`,
+      refusal: TAKEN,
       duplicate: true,
     },
     {
       name: 'a phone that is not a number',
       ref_code: REF_CODE,
       phone: 'call me',
+      refusal: /valid phone number/,
       duplicate: false,
     },
   ])(
-    'refuses $name with msgError and duplicate_phone $duplicate',
-    async ({ ref_code, phone, duplicate }) => {
+    'refuses $name with its reason and duplicate_phone $duplicate',
+    async ({ ref_code, phone, refusal, duplicate }) => {
       const res = await server.post('/api_users/register', { ref_code, phone, country: '' });
-      expect(res.status).toBe(200);
-      expect(res.body).toEqual({
-        status: 500,
-        data: { msgError: expect.any(String), duplicate_phone: duplicate },
-      });
+      expectRefusal(res, refusal);
+      expect(dataOf(res)).toEqual({ msgError: anyText(), duplicate_phone: duplicate });
     },
   );
 });
@@ -197,7 +241,7 @@ describe('request forms', () => {
         headers: { authorization: `Bearer ${client.token}`, 'content-type': 'application/json' },
       });
       expect(res.statusCode).toBe(200);
-      expect(JSON.parse(res.body)).toHaveProperty('status');
+      expect(JSON.parse(res.body) as unknown).toHaveProperty('status');
     },
   );
 
@@ -214,7 +258,6 @@ describe('request forms', () => {
       amount: '1',
       url: `data:image/png;base64,${'A'.repeat(200 * 1024)}`,
     });
-    expect(topup.status).toBe(200);
-    expect(topup.body).toMatchObject({ status: 500 });
+    expectRefusal(topup, /not a picture we can read/);
   });
 });

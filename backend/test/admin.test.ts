@@ -3,7 +3,16 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.js';
 import { RECEIVER } from '../src/seed/demo.js';
-import { asDataUrl, pngBytes, startServer, testSettings, type TestServer } from './helpers.js';
+import { loadSettings } from '../src/settings.js';
+import {
+  asDataUrl,
+  dataOf,
+  pngBytes,
+  startServer,
+  testSettings,
+  textIn,
+  type TestServer,
+} from './helpers.js';
 
 /** The admin command reads the same settings as the server, from the environment. */
 const settings = testSettings();
@@ -20,8 +29,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await server.app.close();
-  fs.rmSync(settings.mediaDir, { recursive: true, force: true });
+  await server.close();
   for (const [key, value] of Object.entries(saved)) {
     if (value === undefined) delete process.env[key];
     else process.env[key] = value;
@@ -54,15 +62,15 @@ describe('admin command', () => {
     ]);
     expect(fs.existsSync(pending[0]?.proofFile ?? '')).toBe(true);
 
-    const before = (await (await server.signedInAs(RECEIVER)).post('/api_users/get_profile', {}))
-      .body as { data: { balance: string } };
+    const receiver = await server.signedInAs(RECEIVER);
+    const balance = async () =>
+      Number(textIn(dataOf(await receiver.post('/api_users/get_profile', {})), 'balance'));
+    const before = await balance();
     expect(run('approve', String(pending[0]?.id)).code).toBe(0);
     const second = run('approve', String(pending[0]?.id));
     expect(second.code).toBe(2);
     expect(second.err).toMatch(/already/);
-    const after = (await (await server.signedInAs(RECEIVER)).post('/api_users/get_profile', {}))
-      .body as { data: { balance: string } };
-    expect(Number(after.data.balance) - Number(before.data.balance)).toBeCloseTo(40, 2);
+    expect((await balance()) - before).toBeCloseTo(40, 2);
     expect(run('topups').out).toMatch(/No top-ups/);
   });
 
@@ -72,4 +80,28 @@ describe('admin command', () => {
       expect(run(...args).code).toBe(1);
     },
   );
+});
+
+describe('admin command settings', () => {
+  it('refuses a database file that does not exist instead of creating an empty one', () => {
+    const missing = path.join(settings.mediaDir, 'nowhere', 'missing.db');
+    process.env.DATABASE_FILE = missing;
+    try {
+      const answer = run('topups');
+      expect(answer.code).toBe(1);
+      expect(answer.err).toContain(`There is no database at ${missing}`);
+      expect(fs.existsSync(missing)).toBe(false);
+    } finally {
+      process.env.DATABASE_FILE = dbFile;
+    }
+  });
+
+  // npm runs workspace scripts in backend/; a path typed at the repository root means the root.
+  it.each([
+    { name: 'a relative path', file: 'data/x.db', from: '/srv/repo', path: '/srv/repo/data/x.db' },
+    { name: 'an absolute path', file: '/var/x.db', from: '/srv/repo', path: '/var/x.db' },
+    { name: 'the in-memory database', file: ':memory:', from: '/srv/repo', path: ':memory:' },
+  ])('reads $name from where npm was called', ({ file, from, path: expected }) => {
+    expect(loadSettings({ DATABASE_FILE: file, INIT_CWD: from }).databaseFile).toBe(expected);
+  });
 });

@@ -1,20 +1,20 @@
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, FOUNDER, POOR, PRODUCTS, RECEIVER, type DemoMember } from '../src/seed/demo.js';
-import { buildServer } from '../src/server.js';
-import { testSettings } from './helpers.js';
+import {
+  dataOf,
+  msgErrorOf,
+  startServer,
+  textIn,
+  type Answer,
+  type Json,
+  type TestServer,
+} from './helpers.js';
 
 /** These go over a real socket so that requests truly overlap inside the server. */
-let app: FastifyInstance;
-let base: string;
+let server: TestServer;
 
-async function post(
-  path: string,
-  body: unknown,
-  token?: string,
-): Promise<{ status: number; json: { status?: unknown; data?: unknown } }> {
-  const res = await fetch(`${base}${path}`, {
+async function post(path: string, body: unknown, token?: string): Promise<Answer> {
+  const res = await fetch(new URL(path.replace(/^\//, ''), server.url), {
     method: 'POST',
     headers: {
       'content-type': 'application/json',
@@ -22,40 +22,60 @@ async function post(
     },
     body: JSON.stringify(body),
   });
-  return { status: res.status, json: (await res.json()) as { status?: unknown; data?: unknown } };
+  const text = await res.text();
+  return {
+    status: res.status,
+    body: JSON.parse(text) as Answer['body'],
+    text,
+    headers: Object.fromEntries(res.headers),
+  };
 }
 
 async function signIn(member: DemoMember): Promise<string> {
   const res = await post('/api_users/login', { phone: member.phone, password: member.password });
-  return (res.json.data as { access_token: string }).access_token;
+  return textIn(dataOf(res), 'access_token');
+}
+
+function dataIn(answer: Answer): Json | undefined {
+  const body = answer.body;
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? body.data : undefined;
+}
+
+const SHORT_OF_MONEY = /too low to buy|account holds \$|no longer holds enough/;
+
+/** "paid", or "short of money" for a refusal in those words; anything else (a crash) as its text. */
+function outcome(answer: Answer): string {
+  const data = dataIn(answer);
+  const paid = data === true || (typeof data === 'object' && data !== null && 'order_id' in data);
+  if (answer.status === 200 && paid) return 'paid';
+  const reason = msgErrorOf(answer);
+  if (answer.status === 200 && typeof reason === 'string' && SHORT_OF_MONEY.test(reason))
+    return 'short of money';
+  return answer.text;
 }
 
 function memberAccountsSnapshot(): Array<{ id: number; balance_cents: number }> {
-  return app.repos.db
+  return server.db
     .prepare('SELECT id, balance_cents FROM accounts WHERE external = 0 ORDER BY id')
-    .all() as Array<{
-    id: number;
-    balance_cents: number;
-  }>;
+    .all() as Array<{ id: number; balance_cents: number }>;
 }
 
 beforeAll(async () => {
-  app = await buildServer(testSettings(), { logger: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  server = await startServer();
 });
-afterAll(() => app.close());
+afterAll(() => server.close());
 
 describe('money under concurrent requests', () => {
   it('keeps balances non-negative and the total unchanged through a storm of transfers and purchases', async () => {
+    const { ledger } = server.app.repos;
     const members = [DEMO, RECEIVER, POOR, FOUNDER];
     const tokens = await Promise.all(members.map(signIn));
-    const totalBefore = app.repos.ledger.internalTotal();
+    const totalBefore = ledger.internalTotal();
 
     // A seeded pseudo-random plan, so a failure can be replayed.
     let seed = 7;
     const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-    const jobs: Array<() => Promise<unknown>> = [];
+    const jobs: Array<() => Promise<Answer>> = [];
     for (let i = 0; i < 240; i++) {
       const from = Math.floor(next() * members.length);
       const token = tokens[from] as string;
@@ -72,8 +92,8 @@ describe('money under concurrent requests', () => {
             { r_id: members[to]?.memberCode, amount, code: null, acc, pin: null },
             token,
           );
-          if (preview.json.status === 500) return preview;
-          const data = preview.json.data as Record<string, string>;
+          if (msgErrorOf(preview) !== undefined) return preview;
+          const data = dataOf(preview);
           return post(
             '/api_transactions/transfer',
             { r_id: data.r_id, amount: data.amount, code: null, acc: 1, pin: data.pin },
@@ -82,41 +102,39 @@ describe('money under concurrent requests', () => {
         });
       }
     }
-    const results = await Promise.all(jobs.map((job) => job()));
-    const paid = results.filter((r) => {
-      const json = (r as { json: { status?: unknown; data?: unknown } }).json;
-      return json.data === true || (json.status === 200 && typeof json.data === 'object');
-    }).length;
+    const outcomes = (await Promise.all(jobs.map((job) => job()))).map(outcome);
+    // Every request either paid or was refused for lack of money: none crashed.
+    expect(outcomes.filter((o) => o !== 'paid' && o !== 'short of money')).toEqual([]);
     // The plan must exercise both outcomes, or it proves nothing about refusals under load.
-    expect(paid).toBeGreaterThan(50);
-    expect(results.length - paid).toBeGreaterThan(10);
+    expect(outcomes.filter((o) => o === 'paid').length).toBeGreaterThan(50);
+    expect(outcomes.filter((o) => o === 'short of money').length).toBeGreaterThan(10);
 
-    expect(app.repos.ledger.internalTotal()).toBe(totalBefore);
-    expect(app.repos.ledger.unbalancedTransactions()).toEqual([]);
+    expect(ledger.internalTotal()).toBe(totalBefore);
+    expect(ledger.unbalancedTransactions()).toEqual([]);
     expect(memberAccountsSnapshot().filter((a) => a.balance_cents < 0)).toEqual([]);
   });
 
   it('pays a confirmation code once however many times it is sent at once', async () => {
+    const { ledger, members } = server.app.repos;
     const token = await signIn(DEMO);
-    const receiverBefore = app.repos.ledger.balances(
-      app.repos.members.findByCode(RECEIVER.memberCode)?.id ?? 0,
-    ).balance;
+    const receiverId = members.findByCode(RECEIVER.memberCode)?.id ?? 0;
+    const receiverBefore = ledger.balances(receiverId).balance;
     const preview = await post(
       '/api_transactions/transfer',
       { r_id: RECEIVER.memberCode, amount: '5.00', code: null, acc: 1, pin: null },
       token,
     );
-    const data = preview.json.data as Record<string, string>;
+    const data = dataOf(preview);
     const confirm = { r_id: data.r_id, amount: data.amount, code: null, acc: 1, pin: data.pin };
     const answers = await Promise.all(
       Array.from({ length: 20 }, () => post('/api_transactions/transfer', confirm, token)),
     );
-    expect(answers.filter((a) => a.json.data === true)).toHaveLength(1);
-    expect(answers.filter((a) => a.json.status === 500)).toHaveLength(19);
-    const receiverAfter = app.repos.ledger.balances(
-      app.repos.members.findByCode(RECEIVER.memberCode)?.id ?? 0,
-    ).balance;
-    expect(receiverAfter - receiverBefore).toBe(500);
+    expect(answers.filter((a) => dataIn(a) === true)).toHaveLength(1);
+    const refused = answers
+      .map(msgErrorOf)
+      .filter((m) => m === 'This transfer has already been sent.');
+    expect(refused).toHaveLength(19);
+    expect(ledger.balances(receiverId).balance - receiverBefore).toBe(500);
   });
 
   it('lets several confirmed previews drain an account no further than zero', async () => {
@@ -125,17 +143,17 @@ describe('money under concurrent requests', () => {
       phone: '0991234567',
       country: '',
     });
-    const newcomer = (reg.json.data as { access_token: string }).access_token;
+    const newcomer = textIn(dataOf(reg), 'access_token');
     const profile = await post('/api_users/get_profile', { user_id: null }, newcomer);
-    const code = (profile.json.data as { user_ids: string }).user_ids;
+    const code = textIn(dataOf(profile), 'user_ids');
     const demoToken = await signIn(DEMO);
-    const gift = (
+    const gift = dataOf(
       await post(
         '/api_transactions/transfer',
         { r_id: code, amount: '10.00', acc: 1, pin: null },
         demoToken,
-      )
-    ).json.data as Record<string, string>;
+      ),
+    );
     await post('/api_transactions/transfer', { ...gift, acc: 1 }, demoToken);
 
     // Eight previews of 4.00 each pass while 10.00 is there; only two can be paid.
@@ -150,7 +168,7 @@ describe('money under concurrent requests', () => {
     );
     const confirmations = await Promise.all(
       previews.map((p) => {
-        const d = p.json.data as Record<string, string>;
+        const d = dataOf(p);
         return post(
           '/api_transactions/transfer',
           { r_id: d.r_id, amount: d.amount, acc: 1, pin: d.pin },
@@ -158,8 +176,12 @@ describe('money under concurrent requests', () => {
         );
       }),
     );
-    expect(confirmations.filter((c) => c.json.data === true)).toHaveLength(2);
+    expect(confirmations.map(outcome).sort()).toEqual([
+      'paid',
+      'paid',
+      ...Array<string>(6).fill('short of money'),
+    ]);
     const after = await post('/api_users/get_profile', { user_id: null }, newcomer);
-    expect((after.json.data as { balance: string }).balance).toBe('2.00');
+    expect(textIn(dataOf(after), 'balance')).toBe('2.00');
   });
 });

@@ -3,13 +3,22 @@ import os from 'node:os';
 import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
+import { startApp } from '../src/app.js';
+import type { Db } from '../src/db/database.js';
 import type { DemoMember } from '../src/seed/demo.js';
-import { buildServer } from '../src/server.js';
 import { loadSettings, type Settings } from '../src/settings.js';
+import { answerCheck } from './answer-check.js';
+
+export type Json = null | boolean | number | string | Json[] | JsonObject;
+export interface JsonObject {
+  [key: string]: Json;
+}
 
 export interface Answer {
   status: number;
-  body: unknown;
+  /** The decoded body; undefined when it is not JSON (the forms' plain-text refusals). */
+  body: Json | undefined;
   text: string;
   headers: Record<string, unknown>;
 }
@@ -22,7 +31,11 @@ export interface Client {
 
 export interface TestServer {
   app: FastifyInstance;
+  /** For the few checks that look at what was stored rather than what was answered. */
+  db: Db;
   settings: Settings;
+  /** The address the server listens on, ending in "/". */
+  url: string;
   post(url: string, body?: unknown, token?: string | null): Promise<Answer>;
   signedInAs(member: Pick<DemoMember, 'phone' | 'password'>): Promise<Client>;
   close(): Promise<void>;
@@ -32,6 +45,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   const mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sarovel-test-'));
   return {
     ...loadSettings({}),
+    port: 0,
+    host: '127.0.0.1',
     databaseFile: ':memory:',
     mediaDir,
     appDist: path.join(mediaDir, 'no-app-here'),
@@ -40,11 +55,29 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   };
 }
 
-/** A seeded server on an in-memory database, spoken to through app.inject. */
+const isObject = (value: Json | undefined): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function decoded(text: string): Json | undefined {
+  try {
+    return JSON.parse(text) as Json;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A seeded server started the way `npm start` starts it, on an in-memory
+ * database and a free port, spoken to through app.inject. Every answer a
+ * route serializes is held to its response schema (see answer-check.ts).
+ */
 export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
   const settings = testSettings(overrides);
-  const app = await buildServer(settings, { logger: false });
-  await app.ready();
+  const misfits: string[] = [];
+  const { app, db, url } = await startApp(settings, { plugins: [answerCheck(misfits)] });
+  const reportMisfits = () => {
+    if (misfits.length > 0) throw new Error(misfits.splice(0).join('\n'));
+  };
 
   const post = async (url: string, body?: unknown, token?: string | null): Promise<Answer> => {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
@@ -57,50 +90,91 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
         ? {}
         : { payload: typeof body === 'string' ? body : JSON.stringify(body) }),
     });
-    let parsed: unknown = undefined;
-    try {
-      parsed = JSON.parse(res.body);
-    } catch {
-      parsed = undefined;
-    }
-    return { status: res.statusCode, body: parsed, text: res.body, headers: res.headers };
+    reportMisfits();
+    return {
+      status: res.statusCode,
+      body: decoded(res.body),
+      text: res.body,
+      headers: res.headers,
+    };
   };
 
   const signedInAs = async (member: Pick<DemoMember, 'phone' | 'password'>): Promise<Client> => {
     const res = await post('/api_users/login', { phone: member.phone, password: member.password });
-    const data = (res.body as { data?: { access_token?: string; user_id?: string } }).data;
-    if (!data?.access_token || !data.user_id) throw new Error(`Sign-in failed: ${res.text}`);
-    const token = data.access_token;
-    return { token, userId: data.user_id, post: (url, body) => post(url, body, token) };
+    const data = isObject(res.body) ? res.body.data : undefined;
+    const token = isObject(data) ? data.access_token : undefined;
+    const userId = isObject(data) ? data.user_id : undefined;
+    if (typeof token !== 'string' || typeof userId !== 'string')
+      throw new Error(`Sign-in failed: ${res.text}`);
+    return { token, userId, post: (url, body) => post(url, body, token) };
   };
 
   return {
     app,
+    db,
     settings,
+    url,
     post,
     signedInAs,
     close: async () => {
       await app.close();
       fs.rmSync(settings.mediaDir, { recursive: true, force: true });
+      reportMisfits();
     },
   };
 }
 
-/** The "data" member of an answer, typed loosely for assertions. */
-export function dataOf(answer: Answer): Record<string, unknown> {
-  return (answer.body as { data: Record<string, unknown> }).data;
+/** The "data" object of an answer; anything else fails the test here with the answer's text. */
+export function dataOf(answer: Answer): JsonObject {
+  const data = isObject(answer.body) ? answer.body.data : undefined;
+  if (!isObject(data)) throw new Error(`No "data" object in: ${answer.text.slice(0, 300)}`);
+  return data;
 }
 
-export function rowsOf(answer: Answer): Array<Record<string, unknown>> {
-  const body = answer.body as { status: unknown; data: unknown };
-  if (body.status !== true || !Array.isArray(body.data))
+/** A member that must be a string, as most members of these answers are. */
+export function textIn(object: JsonObject, key: string): string {
+  const value = object[key];
+  if (typeof value !== 'string')
+    throw new Error(`"${key}" is not a string in ${JSON.stringify(object).slice(0, 300)}`);
+  return value;
+}
+
+export function rowsOf(answer: Answer): JsonObject[] {
+  const body = answer.body;
+  if (!isObject(body) || body.status !== true || !Array.isArray(body.data))
     throw new Error(`Not a list answer: ${answer.text.slice(0, 300)}`);
-  return body.data as Array<Record<string, unknown>>;
+  return body.data.map((row) => {
+    if (!isObject(row)) throw new Error(`A list row is not an object: ${JSON.stringify(row)}`);
+    return row;
+  });
 }
 
-export function msgErrorOf(answer: Answer): unknown {
-  return (answer.body as { data?: { msgError?: unknown } } | undefined)?.data?.msgError;
+export function msgErrorOf(answer: Answer): Json | undefined {
+  const data = isObject(answer.body) ? answer.body.data : undefined;
+  return isObject(data) ? data.msgError : undefined;
 }
+
+/**
+ * A refusal in the member's words: HTTP 200, "status" 500 and a "msgError"
+ * saying why. A crash answers "status" 500 too, with other words, so the
+ * words are what prove the refusal.
+ */
+export function expectRefusal(answer: Answer, pattern: RegExp): void {
+  expect(answer.status, answer.text).toBe(200);
+  expect(isObject(answer.body) ? answer.body.status : undefined, answer.text).toBe(500);
+  const msgError = msgErrorOf(answer);
+  expect(typeof msgError, answer.text).toBe('string');
+  expect(msgError, answer.text).toMatch(pattern);
+}
+
+/*
+ * Vitest types its asymmetric matchers as `any`, which would switch off type
+ * checking wherever they stand; these are the same matchers typed `unknown`.
+ */
+export const anyText = (): unknown => expect.any(String);
+export const anyNumber = (): unknown => expect.any(Number);
+export const textMatching = (pattern: RegExp): unknown => expect.stringMatching(pattern);
+export const oneOf = (values: unknown[]): unknown => expect.toBeOneOf(values);
 
 /** A real PNG of the given size, small enough to keep tests quick. */
 export function pngBytes(width = 2, height = 2): Buffer {

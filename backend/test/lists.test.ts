@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, FOUNDER, RECEIVER, REF_CODE } from '../src/seed/demo.js';
-import { dataOf, rowsOf, startServerWith, type Client, type TestServer } from './helpers.js';
+import {
+  anyText,
+  dataOf,
+  oneOf,
+  rowsOf,
+  startServerWith,
+  textIn,
+  textMatching,
+  type Client,
+  type TestServer,
+} from './helpers.js';
 
 let server: TestServer;
 let demo: Client;
@@ -24,19 +34,19 @@ beforeAll(async () => {
     await server.post(
       '/api_users/edit_profile',
       { name: names[i] ?? `Grower ${i}`, phone: null, pin: null },
-      reg.access_token as string,
+      textIn(reg, 'access_token'),
     );
   }
 });
 afterAll(() => server.close());
 
 const TEAM_ROW = {
-  user_id: expect.stringMatching(/^\d{6}$/),
-  name: expect.any(String),
-  status: expect.stringMatching(/^[01]$/),
-  star: expect.stringMatching(/^\d+$/),
+  user_id: textMatching(/^\d{6}$/),
+  name: anyText(),
+  status: textMatching(/^[01]$/),
+  star: textMatching(/^\d+$/),
   is_trash: '0',
-  photo1: expect.toBeOneOf([null, expect.stringMatching(/^http/)]),
+  photo1: oneOf([null, textMatching(/^http/)]),
   is_master: 1,
 };
 
@@ -84,12 +94,12 @@ describe('harvests', () => {
     for (const row of rows) {
       expect(row).toEqual({
         ...TEAM_ROW,
-        account_status: expect.stringMatching(/^\d+$/),
-        ref_code: expect.any(String),
-        harvest_date: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
+        account_status: textMatching(/^\d+$/),
+        ref_code: anyText(),
+        harvest_date: textMatching(/^\d{4}-\d\d-\d\d$/),
       });
     }
-    const dates = rows.map((r) => r.harvest_date as string);
+    const dates = rows.map((r) => textIn(r, 'harvest_date'));
     expect([...dates].sort().reverse()).toEqual(dates);
   });
 
@@ -113,12 +123,12 @@ describe('map points', () => {
     ]);
     for (const row of rows) {
       expect(row).toEqual({
-        user_id: expect.any(String),
-        phone: expect.any(String),
-        name: expect.any(String),
-        photo1: expect.stringMatching(/^http/),
-        lat: expect.stringMatching(/^-?\d+\.\d+$/),
-        lon: expect.stringMatching(/^-?\d+\.\d+$/),
+        user_id: textMatching(/^\d{6}$/),
+        phone: anyText(),
+        name: anyText(),
+        photo1: textMatching(/^http/),
+        lat: textMatching(/^-?\d+\.\d+$/),
+        lon: textMatching(/^-?\d+\.\d+$/),
       });
     }
   });

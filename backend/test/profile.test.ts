@@ -3,13 +3,17 @@ import { DEMO, FOUNDER, POOR, RECEIVER } from '../src/seed/demo.js';
 import {
   asDataUrl,
   dataOf,
+  expectRefusal,
   jpegBytes,
-  msgErrorOf,
   pngBytes,
   startServerWith,
+  textIn,
+  textMatching,
   type Client,
   type TestServer,
 } from './helpers.js';
+
+const WRONG_SIGN_IN = /phone number or password is incorrect/;
 
 let server: TestServer;
 let demo: Client;
@@ -23,42 +27,35 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const STRING_OR_NULL = [
-  'photo1',
-  'photo2',
-  'gender',
-  'date_of_birth',
-  'country',
-  'ref_id',
-  'email',
-  'user_ids',
-  'num_friend',
-  'num_post',
-  'lat',
-  'lon',
-  'balance',
-  'payable',
-  'pin',
-];
-
 describe('get_profile', () => {
   it('answers every member as a string or null, with the PIN in clear and a loadable photo URL', async () => {
     const res = await demo.post('/api_users/get_profile', { user_id: demo.userId });
-    const data = dataOf(res);
-    expect(typeof data.phone).toBe('string');
-    expect(typeof data.name).toBe('string');
-    expect(data.user_id).toBe(demo.userId);
-    for (const key of STRING_OR_NULL)
-      expect([typeof data[key], data[key]]).toSatisfy(([t, v]) => t === 'string' || v === null);
-    expect(data).toMatchObject({
-      name: DEMO.name,
-      user_ids: DEMO.memberCode,
-      pin: DEMO.pin,
-      balance: DEMO.balance,
-      payable: DEMO.payable,
+    expect(res.body).toEqual({
+      status: 200,
+      data: {
+        user_id: demo.userId,
+        phone: DEMO.phone,
+        name: DEMO.name,
+        photo1: textMatching(/^http:\/\/.+\.svg$/),
+        photo2: null,
+        gender: DEMO.gender,
+        date_of_birth: DEMO.dateOfBirth,
+        country: 'Cambodia',
+        ref_id: FOUNDER.memberCode,
+        email: DEMO.email,
+        user_ids: DEMO.memberCode,
+        num_friend: textMatching(/^[1-9]\d*$/),
+        num_post: textMatching(/^[1-9]\d*$/),
+        lat: DEMO.lat,
+        lon: DEMO.lon,
+        balance: DEMO.balance,
+        payable: DEMO.payable,
+        pin: DEMO.pin,
+      },
     });
+    const data = dataOf(res);
 
-    const url = new URL(data.photo1 as string);
+    const url = new URL(textIn(data, 'photo1'));
     expect(url.protocol).toBe('http:');
     const picture = await server.app.inject({ method: 'GET', url: url.pathname });
     expect(picture.statusCode).toBe(200);
@@ -72,7 +69,8 @@ describe('get_profile', () => {
 
   it("refuses another member's id and leaks nothing of them", async () => {
     const res = await receiver.post('/api_users/get_profile', { user_id: demo.userId });
-    expect(res.body).toEqual({ status: 500, data: { msgError: expect.any(String) } });
+    expectRefusal(res, /only open your own profile/);
+    expect(Object.keys(dataOf(res))).toEqual(['msgError']);
     expect(res.text).not.toContain(DEMO.phone);
   });
 });
@@ -85,17 +83,19 @@ describe('edit_profile: details and PIN', () => {
       phone: '012 000 777',
       pin: null,
     });
-    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ status: 200, data: { name: 'Rithy K.', phone: '012000777' } });
     const data = dataOf(await client.post('/api_users/get_profile', { user_id: client.userId }));
     expect(data).toMatchObject({ name: 'Rithy K.', phone: '012000777', pin: POOR.pin });
     // The new number signs in; the old one no longer does.
-    expect(
-      (await server.post('/api_users/login', { phone: '012000777', password: POOR.password }))
-        .status,
-    ).toBe(200);
-    expect(
-      (await server.post('/api_users/login', { phone: POOR.phone, password: POOR.password })).body,
-    ).toMatchObject({ status: 500 });
+    const signIn = await server.post('/api_users/login', {
+      phone: '012000777',
+      password: POOR.password,
+    });
+    expect(dataOf(signIn).user_id).toBe(client.userId);
+    expectRefusal(
+      await server.post('/api_users/login', { phone: POOR.phone, password: POOR.password }),
+      WRONG_SIGN_IN,
+    );
   });
 
   it('stores a new PIN that the profile then hands back', async () => {
@@ -104,11 +104,11 @@ describe('edit_profile: details and PIN', () => {
       phone: null,
       pin: '9090',
     });
-    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ status: 200, data: { pin: 'changed' } });
     expect(dataOf(await receiver.post('/api_users/get_profile', { user_id: null })).pin).toBe(
       '9090',
     );
-    const stored = server.app.repos.db
+    const stored = server.db
       .prepare('SELECT pin_sealed FROM members WHERE member_code = ?')
       .get(RECEIVER.memberCode) as {
       pin_sealed: string;
@@ -116,25 +116,59 @@ describe('edit_profile: details and PIN', () => {
     expect(stored.pin_sealed).not.toContain('9090');
   });
 
+  const PIN_DIGITS = /^The PIN must be 4 digits\.$/;
+  const SHORT_PASSWORD = /^The password must have at least 6 characters\.$/;
+  const NO_POINT = /^Please choose a point on the map\.$/;
   it.each([
-    { name: 'an empty name', body: { name: '', phone: null, pin: null } },
-    { name: 'a PIN of 3 digits', body: { name: null, phone: null, pin: '123' } },
-    { name: 'a PIN with letters', body: { name: null, phone: null, pin: '12a4' } },
-    { name: 'a number PIN', body: { name: null, phone: null, pin: 1234 } },
-    { name: 'a phone of another member', body: { name: null, phone: FOUNDER.phone, pin: null } },
-    { name: 'a phone with letters', body: { name: null, phone: '012abc', pin: null } },
-    { name: 'nothing at all', body: { name: null, phone: null, pin: null } },
-    { name: 'a short password', body: { password: '12345' } },
-    { name: 'a password of blanks', body: { password: '        ' } },
-    { name: 'a latitude out of range', body: { lat: '95', lon: '104.9' } },
-    { name: 'a longitude that is not a number', body: { lat: '11.5', lon: 'east' } },
-    { name: 'a location without longitude', body: { lat: '11.5' } },
-  ])('refuses $name with a 400 plain-text answer', async ({ body }) => {
+    {
+      name: 'an empty name',
+      body: { name: '', phone: null, pin: null },
+      refusal: /^Please enter your name\.$/,
+    },
+    {
+      name: 'a PIN of 3 digits',
+      body: { name: null, phone: null, pin: '123' },
+      refusal: PIN_DIGITS,
+    },
+    {
+      name: 'a PIN with letters',
+      body: { name: null, phone: null, pin: '12a4' },
+      refusal: PIN_DIGITS,
+    },
+    {
+      name: 'a number PIN',
+      body: { name: null, phone: null, pin: 1234 },
+      refusal: /^The pin must be text\.$/,
+    },
+    {
+      name: 'a phone of another member',
+      body: { name: null, phone: FOUNDER.phone, pin: null },
+      refusal: /already used by another member/,
+    },
+    {
+      name: 'a phone with letters',
+      body: { name: null, phone: '012abc', pin: null },
+      refusal: /^Please enter a valid phone number\.$/,
+    },
+    {
+      name: 'nothing at all',
+      body: { name: null, phone: null, pin: null },
+      refusal: /^There is nothing to change\.$/,
+    },
+    { name: 'a short password', body: { password: '12345' }, refusal: SHORT_PASSWORD },
+    { name: 'a password of blanks', body: { password: '        ' }, refusal: SHORT_PASSWORD },
+    { name: 'a latitude out of range', body: { lat: '95', lon: '104.9' }, refusal: NO_POINT },
+    {
+      name: 'a longitude that is not a number',
+      body: { lat: '11.5', lon: 'east' },
+      refusal: NO_POINT,
+    },
+    { name: 'a location without longitude', body: { lat: '11.5' }, refusal: NO_POINT },
+  ])('refuses $name with a 400 plain-text answer', async ({ body, refusal }) => {
     const res = await demo.post('/api_users/edit_profile', body);
     expect(res.status).toBe(400);
     expect(res.headers['content-type']).toContain('text/plain');
-    expect(res.text.length).toBeGreaterThan(0);
-    expect(res.body).toBeUndefined();
+    expect(res.text).toMatch(refusal);
   });
 });
 
@@ -150,10 +184,9 @@ describe('edit_profile: password and location', () => {
     const res = await server.post(
       '/api_users/edit_profile',
       { password: 'secret-42' },
-      reg.access_token as string,
+      textIn(reg, 'access_token'),
     );
-    expect(res.status).toBe(200);
-    expect(typeof res.body).toBe('object');
+    expect(res.body).toEqual({ status: 200, data: { message: 'Your password was changed.' } });
     const signIn = await server.post('/api_users/login', {
       phone: '0976660001',
       password: 'secret-42',
@@ -163,7 +196,7 @@ describe('edit_profile: password and location', () => {
 
   it('stores the location as the texts sent', async () => {
     const res = await demo.post('/api_users/edit_profile', { lat: '11.5', lon: '-104.123456789' });
-    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ status: 200, data: { lat: '11.5', lon: '-104.123456789' } });
     expect(dataOf(await demo.post('/api_users/get_profile', { user_id: null }))).toMatchObject({
       lat: '11.5',
       lon: '-104.123456789',
@@ -206,8 +239,11 @@ describe('edit_profile: photo upload', () => {
     const jpeg = jpegBytes(32, 32);
     const res = await upload(receiver.token, asDataUrl(jpeg));
     expect(res.statusCode).toBe(200);
-    const photo1 = dataOf(await receiver.post('/api_users/get_profile', { user_id: null }))
-      .photo1 as string;
+    const photo1 = textIn(
+      dataOf(await receiver.post('/api_users/get_profile', { user_id: null })),
+      'photo1',
+    );
+    expect(JSON.parse(res.body) as unknown).toEqual({ status: 200, data: { photo1 } });
     expect(photo1).toMatch(/^http:\/\/[^/]+\/media\/photos\/.+\.jpg$/);
     const picture = await server.app.inject({ method: 'GET', url: new URL(photo1).pathname });
     expect(picture.statusCode).toBe(200);
@@ -219,6 +255,7 @@ describe('edit_profile: photo upload', () => {
     const res = await upload(demo.token, asDataUrl(Buffer.from('<svg onload="alert(1)"></svg>')));
     expect(res.statusCode).toBe(400);
     expect(res.headers['content-type']).toContain('text/plain');
+    expect(res.body).toMatch(/not a picture we can read/);
   });
 
   it('needs a token like every other path', async () => {
@@ -236,7 +273,7 @@ describe('edit_profile: photo upload', () => {
 describe('delete', () => {
   it("refuses to delete another member's account", async () => {
     const res = await receiver.post('/api_users/delete', { user_id: demo.userId });
-    expect(res.body).toMatchObject({ status: 500 });
+    expectRefusal(res, /only delete your own account/);
     expect((await demo.post('/api_users/get_profile', { user_id: null })).status).toBe(200);
   });
 
@@ -248,7 +285,7 @@ describe('delete', () => {
         country: '',
       }),
     );
-    const token = reg.access_token as string;
+    const token = textIn(reg, 'access_token');
     await server.post('/api_users/edit_profile', { password: 'secret-43' }, token);
     const gift = dataOf(
       await demo.post('/api_transactions/transfer', {
@@ -262,11 +299,12 @@ describe('delete', () => {
     const totalBefore = server.app.repos.ledger.internalTotal();
 
     const res = await server.post('/api_users/delete', { user_id: reg.user_id }, token);
-    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ status: 200, data: 'OK' });
     expect((await server.post('/api_users/get_profile', {}, token)).status).toBe(401);
-    expect(
-      (await server.post('/api_users/login', { phone: '0976660002', password: 'secret-43' })).body,
-    ).toMatchObject({ status: 500 });
+    expectRefusal(
+      await server.post('/api_users/login', { phone: '0976660002', password: 'secret-43' }),
+      WRONG_SIGN_IN,
+    );
     expect(server.app.repos.ledger.internalTotal()).toBe(totalBefore);
     expect(server.app.repos.ledger.unbalancedTransactions()).toEqual([]);
     // Nobody can send money to a closed account.
@@ -276,6 +314,6 @@ describe('delete', () => {
       acc: 1,
       pin: null,
     });
-    expect(msgErrorOf(after)).toEqual(expect.any(String));
+    expectRefusal(after, /No member has the ID/);
   });
 });

@@ -87,17 +87,33 @@ describe('decodeImageDataUrl', () => {
     ).toEqual({ format, width, height });
   });
 
+  const UNREADABLE = /not a picture we can read/;
   it.each([
     {
       name: 'a non-image type',
       url: `data:text/html;base64,${Buffer.from('<b>').toString('base64')}`,
+      reason: UNREADABLE,
     },
-    { name: 'no base64 marker', url: 'data:image/png,abc' },
-    { name: 'a PNG cut short', url: asDataUrl(pngBytes().subarray(0, 20)) },
-    { name: 'a JPEG without a frame', url: asDataUrl(Buffer.from([0xff, 0xd8, 0xff, 0xd9])) },
-    { name: 'an SVG', url: asDataUrl(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')) },
-    { name: 'a number', url: 42 },
-  ])('refuses $name', ({ url }) => {
-    expect(decodeImageDataUrl(url).ok).toBe(false);
+    { name: 'no base64 marker', url: 'data:image/png,abc', reason: UNREADABLE },
+    { name: 'a PNG cut short', url: asDataUrl(pngBytes().subarray(0, 20)), reason: UNREADABLE },
+    {
+      name: 'a JPEG without a frame',
+      url: asDataUrl(Buffer.from([0xff, 0xd8, 0xff, 0xd9])),
+      reason: UNREADABLE,
+    },
+    {
+      name: 'an SVG',
+      url: asDataUrl(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')),
+      reason: UNREADABLE,
+    },
+    { name: 'a number', url: 42, reason: /Please choose a picture/ },
+    {
+      name: 'a picture over the size limit',
+      url: asDataUrl(Buffer.concat([pngBytes(), Buffer.alloc(2 * 1024 * 1024)])),
+      reason: /picture is too large\. Please choose one under 1 MB/,
+    },
+  ])('refuses $name', ({ url, reason }) => {
+    const result = decodeImageDataUrl(url, 1024 * 1024);
+    expect(result.ok ? 'accepted' : result.reason).toMatch(reason);
   });
 });

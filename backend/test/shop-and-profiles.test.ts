@@ -8,13 +8,19 @@ import {
   RECEIVER,
 } from '../src/seed/demo.js';
 import {
+  anyNumber,
+  anyText,
   dataOf,
-  msgErrorOf,
+  expectRefusal,
   rowsOf,
   startServerWith,
+  textIn,
+  textMatching,
   type Client,
   type TestServer,
 } from './helpers.js';
+
+const NOT_YOURS = /This profile is not one of yours/;
 
 let server: TestServer;
 let demo: Client;
@@ -30,7 +36,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const balanceOf = async (client: Client) =>
-  dataOf(await client.post('/api_users/get_profile', { user_id: null })).balance as string;
+  textIn(dataOf(await client.post('/api_users/get_profile', { user_id: null })), 'balance');
 const cents = (text: string) => Math.round(Number(text) * 100);
 
 describe('catalogue and purchase', () => {
@@ -43,7 +49,7 @@ describe('catalogue and purchase', () => {
       expect(Object.values(row).every((v) => typeof v === 'string')).toBe(true);
       const picture = await server.app.inject({
         method: 'GET',
-        url: new URL(row.photo_1 as string).pathname,
+        url: new URL(textIn(row, 'photo_1')).pathname,
       });
       expect(picture.statusCode).toBe(200);
       expect(picture.headers['content-type']).toContain('image/svg+xml');
@@ -53,7 +59,10 @@ describe('catalogue and purchase', () => {
   it('debits the price and records the order', async () => {
     const before = await balanceOf(demo);
     const res = await demo.post('/api_orders/buy', { id: PRODUCT_TOO_DEAR_FOR_POOR.id });
-    expect(res.body).toMatchObject({ status: 200 });
+    expect(res.body).toEqual({
+      status: 200,
+      data: { order_id: textMatching(/^\d+$/), message: 'Thank you for your order.' },
+    });
     expect(cents(await balanceOf(demo))).toBe(
       cents(before) - cents(PRODUCT_TOO_DEAR_FOR_POOR.price),
     );
@@ -65,18 +74,20 @@ describe('catalogue and purchase', () => {
     });
   });
 
+  const GONE = /This product is not available any more/;
   it.each([
-    { name: 'an unknown product', client: () => demo, id: '9999' },
-    { name: 'the text null', client: () => demo, id: 'null' },
+    { name: 'an unknown product', client: () => demo, id: '9999', refusal: GONE },
+    { name: 'the text null', client: () => demo, id: 'null', refusal: GONE },
     {
       name: 'a product dearer than the balance',
       client: () => poor,
       id: PRODUCT_TOO_DEAR_FOR_POOR.id,
+      refusal: /Your balance is too low to buy/,
     },
-  ])('refuses $name and moves nothing', async ({ client, id }) => {
+  ])('refuses $name and moves nothing', async ({ client, id, refusal }) => {
     const before = await balanceOf(client());
     const res = await client().post('/api_orders/buy', { id });
-    expect(res.body).toEqual({ status: 500, data: { msgError: expect.any(String) } });
+    expectRefusal(res, refusal);
     expect(await balanceOf(client())).toBe(before);
   });
 });
@@ -90,15 +101,15 @@ describe('account profile list', () => {
     ]);
     for (const row of rows) {
       expect(row).toEqual({
-        user_id: expect.any(String),
-        name: expect.any(String),
-        status: expect.stringMatching(/^[01]$/),
-        star: expect.any(String),
+        user_id: anyText(),
+        name: anyText(),
+        status: textMatching(/^[01]$/),
+        star: textMatching(/^\d+$/),
         is_trash: '0',
-        photo1: expect.stringMatching(/^http/),
-        is_master: expect.any(Number),
-        account_status: expect.stringMatching(/^\d+$/),
-        ref_code: expect.any(String),
+        photo1: textMatching(/^http/),
+        is_master: anyNumber(),
+        account_status: textMatching(/^\d+$/),
+        ref_code: anyText(),
       });
     }
     expect(rows[0]).toMatchObject({ is_master: 1, status: '1' });
@@ -125,13 +136,13 @@ describe('upgrade, clone, team and removal', () => {
     expect(master).toMatchObject({ is_master: 1, status: '1' });
 
     const again = await receiver.post('/api_transactions/upgrade');
-    expect(again.body).toEqual({ status: 500, data: { msgError: expect.any(String) } });
+    expectRefusal(again, /already upgraded/);
     expect(cents(await balanceOf(receiver))).toBe(before - server.settings.upgradeFeeCents);
   });
 
   it('refuses the upgrade when the balance cannot pay the fee', async () => {
     const res = await poor.post('/api_transactions/upgrade');
-    expect(msgErrorOf(res)).toMatch(/costs/);
+    expectRefusal(res, /The upgrade costs \$10\.00\. Please top up your balance first/);
   });
 
   it('clones under an own profile, and the team list then shows the new profile', async () => {
@@ -155,18 +166,14 @@ describe('upgrade, clone, team and removal', () => {
 
   it('removes a not-yet-active own profile and nothing else', async () => {
     const refusals = [
-      { user_id: DEMO_PROFILES.master.code, who: demo },
-      { user_id: DEMO_PROFILES.clones[0].code, who: demo },
-      { user_id: DEMO_PROFILES.clones[2].code, who: receiver },
-      { user_id: 'nobody', who: demo },
-      { user_id: null, who: demo },
+      { user_id: DEMO_PROFILES.master.code, who: demo, refusal: /main profile cannot be removed/ },
+      { user_id: DEMO_PROFILES.clones[0].code, who: demo, refusal: /active and cannot be removed/ },
+      { user_id: DEMO_PROFILES.clones[2].code, who: receiver, refusal: NOT_YOURS },
+      { user_id: 'nobody', who: demo, refusal: NOT_YOURS },
+      { user_id: null, who: demo, refusal: /choose the profile to remove/ },
     ];
-    for (const { user_id, who } of refusals) {
-      const res = await who.post('/api_accounts/rev', { user_id });
-      expect(res.body, String(user_id)).toEqual({
-        status: 500,
-        data: { msgError: expect.any(String) },
-      });
+    for (const { user_id, who, refusal } of refusals) {
+      expectRefusal(await who.post('/api_accounts/rev', { user_id }), refusal);
     }
     expect(
       (await demo.post('/api_accounts/rev', { user_id: DEMO_PROFILES.clones[2].code })).body,
@@ -177,11 +184,12 @@ describe('upgrade, clone, team and removal', () => {
 
   it("refuses to clone under or list the team of another member's profile", async () => {
     const before = await balanceOf(receiver);
-    expect(
-      (await receiver.post('/api_transactions/clone', { ref_id: DEMO_PROFILES.master.code })).body,
-    ).toMatchObject({ status: 500 });
+    expectRefusal(
+      await receiver.post('/api_transactions/clone', { ref_id: DEMO_PROFILES.master.code }),
+      NOT_YOURS,
+    );
     expect(await balanceOf(receiver)).toBe(before);
     const team = await receiver.post('/api_accounts/team', { ref_id: DEMO_PROFILES.master.code });
-    expect((team.body as { status: unknown }).status).not.toBe(true);
+    expectRefusal(team, NOT_YOURS);
   });
 });

@@ -4,16 +4,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { approveTopup, listPendingTopups, rejectTopup } from '../src/operations/topups.js';
 import { DEMO, FOUNDER, POOR, RECEIVER } from '../src/seed/demo.js';
 import {
+  anyText,
   asDataUrl,
   dataOf,
+  expectRefusal,
   jpegBytes,
-  msgErrorOf,
   pngBytes,
   rowsOf,
   startServerWith,
+  textIn,
+  textMatching,
   type Client,
+  type JsonObject,
   type TestServer,
 } from './helpers.js';
+
+const INVALID_CONFIRMATION = /confirmation is not valid\. Please start the transfer again/;
+const AMOUNT_HINT = /enter an amount such as 10 or 12\.50/;
 
 let server: TestServer;
 let demo: Client;
@@ -30,7 +37,7 @@ afterAll(() => server.close());
 
 async function amounts(client: Client): Promise<{ balance: string; payable: string }> {
   const data = dataOf(await client.post('/api_users/get_profile', { user_id: client.userId }));
-  return { balance: data.balance as string, payable: data.payable as string };
+  return { balance: textIn(data, 'balance'), payable: textIn(data, 'payable') };
 }
 
 const total = () => server.app.repos.ledger.internalTotal();
@@ -42,7 +49,7 @@ const askTransfer = (client: Client, r_id: string, amount: string, acc = 1) =>
 /** Stage two, as the app sends it: the preview's members back, and always "acc" 1. */
 const confirmTransfer = (
   client: Client,
-  preview: Record<string, unknown>,
+  preview: JsonObject,
   change: Record<string, unknown> = {},
 ) =>
   client.post('/api_transactions/transfer', {
@@ -70,7 +77,7 @@ describe('transfer', () => {
         name: RECEIVER.name,
         r_id: RECEIVER.memberCode,
         amount: '12.50',
-        pin: expect.any(String),
+        pin: anyText(),
       },
     });
     // The preview alone moves nothing.
@@ -95,7 +102,7 @@ describe('transfer', () => {
       acc: 1,
       pin,
     });
-    expect(replay.body).toMatchObject({ status: 500, data: { msgError: expect.any(String) } });
+    expectRefusal(replay, /already been sent/);
     expect((await amounts(demo)).balance).toBe((Number(before[0]?.balance) - 12.5).toFixed(2));
   });
 
@@ -116,25 +123,43 @@ describe('transfer', () => {
     expect(after.payable).toBe((Number(before.payable) - 3).toFixed(2));
   });
 
+  const to = RECEIVER.memberCode;
   it.each([
-    { name: 'an unknown receiver', body: { r_id: '999998', amount: '1', acc: 1 } },
-    { name: 'an empty receiver', body: { r_id: '', amount: '1', acc: 1 } },
-    { name: 'oneself', body: { r_id: DEMO.memberCode, amount: '1', acc: 1 } },
-    { name: 'an empty amount', body: { r_id: RECEIVER.memberCode, amount: '', acc: 1 } },
-    { name: 'a zero amount', body: { r_id: RECEIVER.memberCode, amount: '0.00', acc: 1 } },
-    { name: 'a negative amount', body: { r_id: RECEIVER.memberCode, amount: '-5', acc: 1 } },
-    { name: 'three decimals', body: { r_id: RECEIVER.memberCode, amount: '1.005', acc: 1 } },
-    { name: 'an exponent', body: { r_id: RECEIVER.memberCode, amount: '1e3', acc: 1 } },
-    { name: 'words', body: { r_id: RECEIVER.memberCode, amount: 'ten', acc: 1 } },
-    { name: 'an unknown account', body: { r_id: RECEIVER.memberCode, amount: '1', acc: 3 } },
+    {
+      name: 'an unknown receiver',
+      body: { r_id: '999998', amount: '1', acc: 1 },
+      refusal: /No member has the ID 999998/,
+    },
+    {
+      name: 'an empty receiver',
+      body: { r_id: '', amount: '1', acc: 1 },
+      refusal: /enter the ID of the member/,
+    },
+    {
+      name: 'oneself',
+      body: { r_id: DEMO.memberCode, amount: '1', acc: 1 },
+      refusal: /cannot send money to yourself/,
+    },
+    { name: 'an empty amount', body: { r_id: to, amount: '', acc: 1 }, refusal: AMOUNT_HINT },
+    { name: 'a zero amount', body: { r_id: to, amount: '0.00', acc: 1 }, refusal: AMOUNT_HINT },
+    { name: 'a negative amount', body: { r_id: to, amount: '-5', acc: 1 }, refusal: AMOUNT_HINT },
+    { name: 'three decimals', body: { r_id: to, amount: '1.005', acc: 1 }, refusal: AMOUNT_HINT },
+    { name: 'an exponent', body: { r_id: to, amount: '1e3', acc: 1 }, refusal: AMOUNT_HINT },
+    { name: 'words', body: { r_id: to, amount: 'ten', acc: 1 }, refusal: AMOUNT_HINT },
+    {
+      name: 'an unknown account',
+      body: { r_id: to, amount: '1', acc: 3 },
+      refusal: /balance or the payable account/,
+    },
     {
       name: 'more than the account holds',
-      body: { r_id: RECEIVER.memberCode, amount: '1000000', acc: 1 },
+      body: { r_id: to, amount: '1000000', acc: 1 },
+      refusal: /Your balance account holds \$\d+\.\d\d, less than \$1000000\.00/,
     },
-  ])('refuses $name at stage one', async ({ body }) => {
+  ])('refuses $name at stage one', async ({ body, refusal }) => {
     const res = await demo.post('/api_transactions/transfer', { code: null, pin: null, ...body });
-    expect(res.status).toBe(200);
-    expect(res.body).toEqual({ status: 500, data: { msgError: expect.any(String) } });
+    expectRefusal(res, refusal);
+    expect(Object.keys(dataOf(res))).toEqual(['msgError']);
   });
 
   it('refuses more than the payable account holds even when the balance could pay', async () => {
@@ -145,14 +170,14 @@ describe('transfer', () => {
       acc: 2,
       pin: null,
     });
-    expect(msgErrorOf(res)).toMatch(/payable/);
+    expectRefusal(res, /Your payable account holds \$0\.00, less than \$1\.00/);
   });
 
   it("does not let another member use someone's confirmation code", async () => {
     const preview = dataOf(await askTransfer(demo, RECEIVER.memberCode, '2'));
     const before = await amounts(demo);
     const stolen = await confirmTransfer(receiver, preview);
-    expect(stolen.body).toMatchObject({ status: 500 });
+    expectRefusal(stolen, INVALID_CONFIRMATION);
     expect(await amounts(demo)).toEqual(before);
   });
 
@@ -164,17 +189,15 @@ describe('transfer', () => {
     const preview = dataOf(await askTransfer(demo, RECEIVER.memberCode, '2'));
     const before = await amounts(demo);
     const res = await confirmTransfer(demo, preview, change);
-    expect(res.body).toMatchObject({ status: 500, data: { msgError: expect.any(String) } });
+    expectRefusal(res, INVALID_CONFIRMATION);
     expect(await amounts(demo)).toEqual(before);
   });
 
   it('refuses an expired code', async () => {
     const preview = dataOf(await askTransfer(demo, RECEIVER.memberCode, '2'));
-    server.app.repos.db
-      .prepare('UPDATE transfer_confirmations SET expires_at = ?')
-      .run(Date.now() - 1);
+    server.db.prepare('UPDATE transfer_confirmations SET expires_at = ?').run(Date.now() - 1);
     const res = await confirmTransfer(demo, preview);
-    expect(msgErrorOf(res)).toMatch(/expired/);
+    expectRefusal(res, /confirmation has expired/);
   });
 
   it('re-checks the funds at stage two', async () => {
@@ -186,10 +209,10 @@ describe('transfer', () => {
       data: true,
     });
     const late = await confirmTransfer(poor, preview);
-    expect(late.body).toMatchObject({ status: 500 });
+    expectRefusal(late, /Your balance account no longer holds enough for this transfer/);
     expect((await amounts(poor)).balance).toBe('0.50');
     // The code that failed for lack of funds was not used up.
-    expect(server.app.repos.transfers.findConfirmation(preview.pin as string)?.used_at).toBeNull();
+    expect(server.app.repos.transfers.findConfirmation(textIn(preview, 'pin'))?.used_at).toBeNull();
   });
 });
 
@@ -199,16 +222,16 @@ describe('transaction history', () => {
     expect(rows.length).toBe(20);
     for (const row of rows) {
       expect(row).toEqual({
-        id: expect.stringMatching(/^\d+$/),
-        created: expect.any(String),
-        amount: expect.stringMatching(/^\d+\.\d\d$/),
-        description: expect.any(String),
-        type: expect.stringMatching(/^[12]$/),
-        p_id: row.p_id === null ? null : expect.stringMatching(/^\d{6}$/),
-        u: { id: expect.stringMatching(/^(Balance|Payable)$/) },
+        id: textMatching(/^\d+$/),
+        created: textMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+        amount: textMatching(/^\d+\.\d\d$/),
+        description: anyText(),
+        type: textMatching(/^[12]$/),
+        p_id: row.p_id === null ? null : textMatching(/^\d{6}$/),
+        u: { id: textMatching(/^(Balance|Payable)$/) },
       });
     }
-    const created = rows.map((r) => r.created as string);
+    const created = rows.map((r) => textIn(r, 'created'));
     expect([...created].sort().reverse()).toEqual(created);
     // The latest transfer of this file (to RECEIVER) is money out and names the receiver.
     const outgoing = rows.find((r) => r.p_id === RECEIVER.memberCode && r.type === '1');
@@ -219,12 +242,14 @@ describe('transaction history', () => {
     const first = rowsOf(await demo.post('/api_transactions/index', { page_num: 0 }));
     const second = rowsOf(await demo.post('/api_transactions/index', { page_num: 1 }));
     expect(second.length).toBeGreaterThan(0);
-    const firstKeys = new Set(first.map((r) => `${r.id}:${r.u && (r.u as { id: string }).id}`));
-    expect(second.some((r) => firstKeys.has(`${r.id}:${(r.u as { id: string }).id}`))).toBe(false);
+    // One transaction shows twice when both legs are the member's (balance to payable, say).
+    const leg = (row: JsonObject) => JSON.stringify([row.id, row.u]);
+    const firstLegs = new Set(first.map(leg));
+    expect(second.some((row) => firstLegs.has(leg(row)))).toBe(false);
     expect(rowsOf(await demo.post('/api_transactions/index', { page_num: 9999 }))).toEqual([]);
 
     const poorRows = rowsOf(await poor.post('/api_transactions/index', { page_num: 0 }));
-    expect(poorRows.every((r) => !String(r.description).includes('Narin'))).toBe(true);
+    expect(poorRows.every((r) => !textIn(r, 'description').includes('Narin'))).toBe(true);
   });
 });
 
@@ -236,10 +261,13 @@ describe('top-up', () => {
       amount: '25.00',
       url: asDataUrl(pngBytes()),
     });
-    expect(res.body).toMatchObject({ status: 200, data: { status: 'pending' } });
+    expect(res.body).toEqual({
+      status: 200,
+      data: { id: textMatching(/^\d+$/), amount: '25.00', status: 'pending' },
+    });
     expect(await amounts(receiver)).toEqual(before);
 
-    const pending = listPendingTopups(server.app.repos, server.settings.mediaDir);
+    const pending = listPendingTopups(server.app.repos, server.app.media);
     const mine = pending.find((t) => t.memberCode === RECEIVER.memberCode && t.amount === '25.00');
     expect(mine).toBeDefined();
     expect(fs.existsSync(mine?.proofFile ?? '')).toBe(true);
@@ -256,11 +284,12 @@ describe('top-up', () => {
       amount: '7',
       url: asDataUrl(jpegBytes()),
     });
-    expect(res.body).toMatchObject({ status: 200 });
+    expect(res.body).toEqual({
+      status: 200,
+      data: { id: textMatching(/^\d+$/), amount: '7.00', status: 'pending' },
+    });
     const id = Number(dataOf(res).id);
-    const stored = listPendingTopups(server.app.repos, server.settings.mediaDir).find(
-      (t) => t.id === id,
-    );
+    const stored = listPendingTopups(server.app.repos, server.app.media).find((t) => t.id === id);
     expect(path.extname(stored?.proofFile ?? '')).toBe('.jpg');
     rejectTopup(server.app.repos, id);
     expect(() => approveTopup(server.app.repos, id)).toThrow(/rejected/);
@@ -272,7 +301,7 @@ describe('top-up', () => {
       amount: '3',
       url: asDataUrl(pngBytes()),
     });
-    const stored = listPendingTopups(server.app.repos, server.settings.mediaDir).find(
+    const stored = listPendingTopups(server.app.repos, server.app.media).find(
       (t) => t.id === Number(dataOf(res).id),
     );
     const name = path.basename(stored?.proofFile ?? 'x');
@@ -280,41 +309,60 @@ describe('top-up', () => {
     expect(get.statusCode).toBe(404);
   });
 
+  const UNREADABLE = /not a picture we can read/;
   it.each([
-    { name: 'no picture', body: { amount: '5' } },
-    { name: 'a plain text URL', body: { amount: '5', url: 'https://example.com/proof.png' } },
+    { name: 'no picture', body: { amount: '5' }, refusal: /Please choose a picture/ },
+    {
+      name: 'a plain text URL',
+      body: { amount: '5', url: 'https://example.com/proof.png' },
+      refusal: UNREADABLE,
+    },
     {
       name: 'text bytes labelled as a picture',
       body: { amount: '5', url: asDataUrl(Buffer.from('hello, not a picture')) },
+      refusal: UNREADABLE,
     },
-    { name: 'broken Base64', body: { amount: '5', url: 'data:image/png;base64,@@@@' } },
+    {
+      name: 'broken Base64',
+      body: { amount: '5', url: 'data:image/png;base64,@@@@' },
+      refusal: UNREADABLE,
+    },
     {
       name: 'a PNG signature with a zero size',
       body: { amount: '5', url: asDataUrl(pngBytes(0, 0)) },
+      refusal: UNREADABLE,
     },
-    { name: 'a bad amount', body: { amount: '5.555', url: asDataUrl(pngBytes()) } },
-    { name: 'an empty amount', body: { amount: '', url: asDataUrl(pngBytes()) } },
-  ])('refuses $name with a msgError', async ({ body }) => {
+    {
+      name: 'a bad amount',
+      body: { amount: '5.555', url: asDataUrl(pngBytes()) },
+      refusal: AMOUNT_HINT,
+    },
+    {
+      name: 'an empty amount',
+      body: { amount: '', url: asDataUrl(pngBytes()) },
+      refusal: AMOUNT_HINT,
+    },
+  ])('refuses $name in words', async ({ body, refusal }) => {
     const res = await receiver.post('/api_transactions/topup', body);
-    expect(res.status).toBe(200);
-    expect(res.body).toEqual({ status: 500, data: { msgError: expect.any(String) } });
+    expectRefusal(res, refusal);
   });
 
-  it('refuses a picture over 15 MB decoded', async () => {
+  // The upload limit is the Base64 of a 15 MB picture, so a larger one stops at the body limit.
+  it('answers 413 in words to a picture over 15 MB', async () => {
     const big = Buffer.concat([pngBytes(), Buffer.alloc(15 * 1024 * 1024 + 10)]);
     const res = await receiver.post('/api_transactions/topup', {
       amount: '5',
       url: asDataUrl(big),
     });
-    expect(msgErrorOf(res)).toMatch(/too large/);
+    expect(res.status).toBe(413);
+    expect(res.body).toEqual({ status: 413, data: { msgError: 'The request is too large.' } });
   });
 });
 
 describe('wallet invariants', () => {
   it('keeps every transaction balanced and no member account below zero', () => {
-    const { db, ledger } = server.app.repos;
-    expect(ledger.unbalancedTransactions()).toEqual([]);
-    const negative = db
+    expect(server.app.repos.ledger.unbalancedTransactions()).toEqual([]);
+    const negative = server.db
       .prepare('SELECT id FROM accounts WHERE external = 0 AND balance_cents < 0')
       .all();
     expect(negative).toEqual([]);

@@ -38,3 +38,15 @@ export function keywordPatternOf(body: Body): string | null {
 }
 
 export const PAGE_SIZE = 20;
+
+/** One page of a paged list, as the repositories take it. */
+export interface PageQuery {
+  pattern: string | null;
+  limit: number;
+  offset: number;
+}
+
+/** The page and the search text the paged lists send ("page_num" and "keyword"). */
+export function pageQueryOf(body: Body): PageQuery {
+  return { pattern: keywordPatternOf(body), limit: PAGE_SIZE, offset: pageOf(body) * PAGE_SIZE };
+}

@@ -1,4 +1,4 @@
-import path from 'node:path';
+import type { Media } from '../lib/media.js';
 import { formatCents } from '../lib/money.js';
 import { Refusal } from '../lib/refusal.js';
 import type { Repositories } from '../repositories/index.js';
@@ -15,13 +15,13 @@ export interface PendingTopup {
   createdAt: string;
 }
 
-export function listPendingTopups(repos: Repositories, mediaDir: string): PendingTopup[] {
+export function listPendingTopups(repos: Repositories, media: Media): PendingTopup[] {
   return repos.topups.pending().map((t) => ({
     id: t.id,
     memberCode: t.member_code,
     memberName: t.member_name,
     amount: formatCents(t.amount_cents),
-    proofFile: path.join(mediaDir, t.proof_path),
+    proofFile: media.proofFile(t.proof_path),
     createdAt: t.created_at,
   }));
 }

@@ -12,7 +12,7 @@ const CLIENT_ERRORS: Record<number, string> = {
 };
 
 export default fp(
-  async (app) => {
+  (app) => {
     app.setErrorHandler((error: FastifyError, request, reply) => {
       if (error instanceof Refusal) {
         return reply

@@ -9,7 +9,6 @@ import { TopupsRepository } from './topups.js';
 import { TransfersRepository } from './transfers.js';
 
 export interface Repositories {
-  db: Db;
   members: MembersRepository;
   tokens: TokensRepository;
   ledger: Ledger;
@@ -22,7 +21,6 @@ export interface Repositories {
 
 export function createRepositories(db: Db): Repositories {
   return {
-    db,
     members: new MembersRepository(db),
     tokens: new TokensRepository(db),
     ledger: new Ledger(db),

@@ -1,3 +1,4 @@
+import type { PageQuery } from '../lib/body.js';
 import { Repository } from './repository.js';
 
 /** Referral trees are shallow in practice; the depth cap only guards against a cycle written by hand. */
@@ -42,7 +43,7 @@ const MEMBER_JOINS = `LEFT JOIN account_profiles mp ON mp.member_id = m.id AND m
 
 export class NetworkRepository extends Repository {
   /** The members the member referred, the members they referred, and so on. */
-  teamPage(memberId: number, pattern: string | null, limit: number, offset: number): TeamRow[] {
+  teamPage(memberId: number, { pattern, limit, offset }: PageQuery): TeamRow[] {
     return this.sql<[Record<string, unknown>], TeamRow>(
       `WITH RECURSIVE ${DOWNLINE}
        SELECT ${MEMBER_COLUMNS}
@@ -54,12 +55,7 @@ export class NetworkRepository extends Repository {
   }
 
   /** Harvests of the member and of the member's team, latest first. */
-  harvestPage(
-    memberId: number,
-    pattern: string | null,
-    limit: number,
-    offset: number,
-  ): HarvestRow[] {
+  harvestPage(memberId: number, { pattern, limit, offset }: PageQuery): HarvestRow[] {
     return this.sql<[Record<string, unknown>], HarvestRow>(
       `WITH RECURSIVE ${DOWNLINE}, team(id) AS (SELECT id FROM downline UNION SELECT @memberId)
        SELECT h.id AS harvest_id, h.harvest_date, ${MEMBER_COLUMNS}

@@ -1,3 +1,5 @@
+import type { PageQuery } from '../lib/body.js';
+import { Refusal } from '../lib/refusal.js';
 import { Repository } from './repository.js';
 
 export interface ProfileRow {
@@ -31,7 +33,7 @@ const PROFILES = `
   WHERE p.removed_at IS NULL`;
 
 export class ProfilesRepository extends Repository {
-  page(memberId: number, pattern: string | null, limit: number, offset: number): ProfileRow[] {
+  page(memberId: number, { pattern, limit, offset }: PageQuery): ProfileRow[] {
     return this.sql<[Record<string, unknown>], ProfileRow>(
       `SELECT * FROM (${PROFILES} AND p.member_id = @memberId)
        WHERE @kw IS NULL OR name LIKE @kw ESCAPE '\\' OR code LIKE @kw ESCAPE '\\' OR phone LIKE @kw ESCAPE '\\'
@@ -48,6 +50,26 @@ export class ProfilesRepository extends Repository {
     return this.sql<[number], ProfileRow>(
       `${PROFILES} AND p.member_id = ? AND p.is_master = 1`,
     ).get(memberId);
+  }
+
+  /**
+   * The profile a request names by its code, or the member's master profile
+   * when it names none; refused when that profile belongs to someone else.
+   */
+  own(memberId: number, code: string | null): ProfileRow {
+    const profile = code ? this.findByCode(code) : this.master(memberId);
+    if (!profile || profile.member_id !== memberId)
+      throw new Refusal('This profile is not one of yours.');
+    return profile;
+  }
+
+  /** Profiles the member holds, master included; removed ones no longer count. */
+  countOwned(memberId: number): number {
+    return (
+      this.sql<[number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM account_profiles WHERE member_id = ? AND removed_at IS NULL',
+      ).get(memberId)?.n ?? 0
+    );
   }
 
   children(profileId: number): ProfileRow[] {

@@ -5,7 +5,8 @@ import type { Db } from '../db/database.js';
 export abstract class Repository {
   private readonly statements = new Map<string, Statement>();
 
-  constructor(readonly db: Db) {}
+  /** Kept to the repositories: no route or operation reaches the database but through them. */
+  constructor(protected readonly db: Db) {}
 
   protected sql<P extends unknown[] = unknown[], R = unknown>(text: string): Statement<P, R> {
     let statement = this.statements.get(text);

@@ -30,6 +30,15 @@ export class TopupsRepository extends Repository {
     return this.sql<[number], TopupRow>(`${SELECT} WHERE t.id = ?`).get(id);
   }
 
+  /** Top-ups of the member still waiting for a decision. */
+  pendingCount(memberId: number): number {
+    return (
+      this.sql<[number], { n: number }>(
+        "SELECT COUNT(*) AS n FROM topups WHERE member_id = ? AND status = 'pending'",
+      ).get(memberId)?.n ?? 0
+    );
+  }
+
   pending(): TopupRow[] {
     return this.sql<[], TopupRow>(`${SELECT} WHERE t.status = 'pending' ORDER BY t.id`).all();
   }

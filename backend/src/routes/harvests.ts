@@ -1,16 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { asBody, keywordPatternOf, PAGE_SIZE, pageOf } from '../lib/body.js';
-import { harvestListRow, listAnswer } from './rows.js';
+import { harvestRows, pagedList } from '../answers/rows.js';
 
-export default async function harvestsRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/api_harvests/index', async (request) => {
-    const body = asBody(request.body);
-    const rows = app.repos.network.harvestPage(
-      request.member.id,
-      keywordPatternOf(body),
-      PAGE_SIZE,
-      pageOf(body) * PAGE_SIZE,
-    );
-    return listAnswer(rows.map((row) => harvestListRow(request, row)));
-  });
+/** Harvests of the member and of the member's whole team. */
+export default function harvestsRoutes(app: FastifyInstance): void {
+  const { network } = app.repos;
+  pagedList(app, '/api_harvests/index', harvestRows, (memberId, query) =>
+    network.harvestPage(memberId, query),
+  );
 }

@@ -1,13 +1,16 @@
 import type { FastifyInstance } from 'fastify';
+import { action, answers, object, text } from '../answers/schemas.js';
 import { asBody, textOf } from '../lib/body.js';
 import { formatCents } from '../lib/money.js';
 import { Refusal } from '../lib/refusal.js';
 import { BALANCE } from '../repositories/ledger.js';
 
-export default async function ordersRoutes(app: FastifyInstance): Promise<void> {
+const bought = action(object({ order_id: text, message: text }));
+
+export default function ordersRoutes(app: FastifyInstance): void {
   const { ledger, products } = app.repos;
 
-  app.post('/api_orders/buy', async (request) => {
+  app.post('/api_orders/buy', { schema: answers([bought]) }, (request) => {
     const member = request.member;
     const id = textOf(asBody(request.body), 'id')?.trim() ?? '';
     const product = /^\d{1,12}$/.test(id) ? products.findActive(Number(id)) : undefined;

@@ -1,11 +1,22 @@
 import type { FastifyInstance } from 'fastify';
+import { listAnswer } from '../answers/rows.js';
+import { answers, list, object, text, textOrNull } from '../answers/schemas.js';
 import { MAP_POINTS_LIMIT } from '../lib/limits.js';
 import { publicUrl } from '../lib/urls.js';
-import { listAnswer } from './rows.js';
 
-export default async function pagesRoutes(app: FastifyInstance): Promise<void> {
+/** The map point record insists on "phone" and "name"; the repository only lists members who have both. */
+const mapPoint = object({
+  user_id: text,
+  phone: text,
+  name: text,
+  photo1: textOrNull,
+  lat: text,
+  lon: text,
+});
+
+export default function pagesRoutes(app: FastifyInstance): void {
   // Map points: the app sends no body here.
-  app.post('/api_pages/index', async (request) => {
+  app.post('/api_pages/index', { schema: answers([list(mapPoint)]) }, (request) => {
     const rows = app.repos.network.mapPoints(request.member.id, MAP_POINTS_LIMIT);
     return listAnswer(
       rows.map((p) => ({

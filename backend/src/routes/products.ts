@@ -1,11 +1,20 @@
 import type { FastifyInstance } from 'fastify';
+import { listAnswer } from '../answers/rows.js';
+import { answers, list, object, text, textOrNull } from '../answers/schemas.js';
 import { formatCents } from '../lib/money.js';
 import { publicUrl } from '../lib/urls.js';
-import { listAnswer } from './rows.js';
 
-export default async function productsRoutes(app: FastifyInstance): Promise<void> {
+const product = object({
+  id: text,
+  name: text,
+  price: text,
+  photo_1: textOrNull,
+  description: text,
+});
+
+export default function productsRoutes(app: FastifyInstance): void {
   // The catalogue: the app sends no body here.
-  app.post('/api_products/index', async (request) =>
+  app.post('/api_products/index', { schema: answers([list(product)]) }, (request) =>
     listAnswer(
       app.repos.products.catalogue().map((p) => ({
         id: String(p.id),

@@ -1,10 +1,9 @@
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { listAnswer } from '../answers/rows.js';
+import { action, answers, list, object, ok, text, textOrNull } from '../answers/schemas.js';
 import { asBody, PAGE_SIZE, pageOf, textOf } from '../lib/body.js';
 import { newSecret } from '../lib/crypto.js';
-import { decodeImageDataUrl, IMAGE_TYPES } from '../lib/images.js';
+import { decodeImageDataUrl } from '../lib/images.js';
 import {
   CONFIRMATION_TTL_MS,
   MAX_PENDING_TOPUPS,
@@ -15,8 +14,6 @@ import { formatCents, parseAmount } from '../lib/money.js';
 import { Refusal } from '../lib/refusal.js';
 import { BALANCE, PAYABLE, type AccountKind } from '../repositories/ledger.js';
 import type { MemberRow } from '../repositories/members.js';
-import { ownProfile } from './accounts.js';
-import { listAnswer } from './rows.js';
 
 const AMOUNT_HINT = 'Please enter an amount such as 10 or 12.50.';
 const INVALID_CONFIRMATION = 'This confirmation is not valid. Please start the transfer again.';
@@ -33,11 +30,28 @@ function displayName(member: MemberRow): string {
   return member.name.trim() || `member ${member.member_code}`;
 }
 
-export default async function transactionsRoutes(app: FastifyInstance): Promise<void> {
-  const { ledger, members, transfers, topups, profiles, db } = app.repos;
+/** "u"."id" names the account; the history record fails a row whose "u" is not an object. */
+const historyRow = object({
+  id: text,
+  created: text,
+  amount: text,
+  description: text,
+  type: text,
+  p_id: textOrNull,
+  u: object({ id: text }),
+});
+
+/** Stage one's preview; the app passes its four members to the PIN screen as texts. */
+const preview = action(object({ name: text, r_id: text, amount: text, pin: text }));
+/** Stage two: the app shows its success screen only for the JSON value true. */
+const sent = action({ const: true });
+const topupWaiting = action(object({ id: text, amount: text, status: text }));
+
+export default function transactionsRoutes(app: FastifyInstance): void {
+  const { ledger, members, transfers, topups, profiles } = app.repos;
   const { settings } = app;
 
-  app.post('/api_transactions/index', async (request) => {
+  app.post('/api_transactions/index', { schema: answers([list(historyRow)]) }, (request) => {
     const rows = ledger.history(
       request.member.id,
       PAGE_SIZE,
@@ -63,7 +77,7 @@ export default async function transactionsRoutes(app: FastifyInstance): Promise<
    * money moves from the account the preview was made for. The app always
    * sends "acc" 1 in the second stage, so the code alone decides the source.
    */
-  app.post('/api_transactions/transfer', async (request) => {
+  app.post('/api_transactions/transfer', { schema: answers([preview, sent]) }, (request) => {
     const body = asBody(request.body);
     const sender = request.member;
     const confirmation = textOf(body, 'pin')?.trim();
@@ -143,30 +157,22 @@ export default async function transactionsRoutes(app: FastifyInstance): Promise<
     };
   });
 
-  app.post('/api_transactions/topup', { bodyLimit: UPLOAD_BODY_LIMIT }, async (request) => {
+  const topupRoute = { bodyLimit: UPLOAD_BODY_LIMIT, schema: answers([topupWaiting]) };
+  app.post('/api_transactions/topup', topupRoute, async (request) => {
     const body = asBody(request.body);
     const member = request.member;
     const amountCents = parseAmount(body.amount);
     if (amountCents === null) throw new Refusal(AMOUNT_HINT);
     const decoded = decodeImageDataUrl(body.url);
     if (!decoded.ok) throw new Refusal(decoded.reason);
-    const waiting =
-      db
-        .prepare<[number], { n: number }>(
-          "SELECT COUNT(*) AS n FROM topups WHERE member_id = ? AND status = 'pending'",
-        )
-        .get(member.id)?.n ?? 0;
+    const waiting = topups.pendingCount(member.id);
     if (waiting >= MAX_PENDING_TOPUPS) {
       throw new Refusal(
         `You have ${waiting} top-ups waiting for review. Please wait until they are checked.`,
       );
     }
-    // Payment proofs are kept out of the public media addresses; only the admin command shows them.
-    const file = `${member.member_code}-${randomBytes(16).toString('hex')}.${IMAGE_TYPES[decoded.image.format].ext}`;
-    const dir = path.join(settings.mediaDir, 'proofs');
-    fs.mkdirSync(dir, { recursive: true });
-    fs.writeFileSync(path.join(dir, file), decoded.image.bytes);
-    const id = topups.create(member.id, amountCents, `proofs/${file}`);
+    const proofPath = await app.media.saveProof(member.member_code, decoded.image);
+    const id = topups.create(member.id, amountCents, proofPath);
     return {
       status: 200,
       data: { id: String(id), amount: formatCents(amountCents), status: 'pending' },
@@ -174,7 +180,7 @@ export default async function transactionsRoutes(app: FastifyInstance): Promise<
   });
 
   // Activates the master profile; the app sends no body.
-  app.post('/api_transactions/upgrade', async (request) => {
+  app.post('/api_transactions/upgrade', { schema: answers([ok]) }, (request) => {
     const member = request.member;
     const master = profiles.master(member.id);
     if (!master) throw new Error(`Member ${member.id} has no master profile`);
@@ -196,15 +202,10 @@ export default async function transactionsRoutes(app: FastifyInstance): Promise<
     return { status: 200, data: 'OK' };
   });
 
-  app.post('/api_transactions/clone', async (request) => {
+  app.post('/api_transactions/clone', { schema: answers([ok]) }, (request) => {
     const member = request.member;
-    const parent = ownProfile(app, member, textOf(asBody(request.body), 'ref_id')?.trim() || null);
-    const owned =
-      db
-        .prepare<[number], { n: number }>(
-          'SELECT COUNT(*) AS n FROM account_profiles WHERE member_id = ? AND removed_at IS NULL',
-        )
-        .get(member.id)?.n ?? 0;
+    const parent = profiles.own(member.id, textOf(asBody(request.body), 'ref_id')?.trim() || null);
+    const owned = profiles.countOwned(member.id);
     if (owned >= MAX_PROFILES)
       throw new Refusal(`You already have ${owned} profiles, the most one member can hold.`);
     ledger.move({

@@ -1,25 +1,75 @@
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  action,
+  answers,
+  boolean,
+  object,
+  ok,
+  refusal,
+  text,
+  textOrNull,
+  type Schema,
+} from '../answers/schemas.js';
 import { asBody, textOf, type Body } from '../lib/body.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../lib/crypto.js';
-import { decodeImageDataUrl, IMAGE_TYPES } from '../lib/images.js';
+import { decodeImageDataUrl } from '../lib/images.js';
+import { UPLOAD_BODY_LIMIT } from '../lib/limits.js';
 import { formatCents } from '../lib/money.js';
 import { normalizePhone } from '../lib/phone.js';
 import { FormRefusal, Refusal } from '../lib/refusal.js';
 import { publicUrl } from '../lib/urls.js';
 import type { MemberRow } from '../repositories/members.js';
-import { UPLOAD_BODY_LIMIT } from '../lib/limits.js';
 
 const WRONG_SIGN_IN = 'The phone number or password is incorrect.';
 
+const signedIn = { access_token: text, user_id: text };
+/** The registration screen reads "duplicate_phone" as a JSON boolean, refused or not. */
+const registered = answers(
+  [action(object({ ...signedIn, duplicate_phone: boolean }))],
+  refusal({ duplicate_phone: boolean }),
+);
+
+/** The profile record rejects numbers: every member is a string or null, "phone" and "name" never null. */
+const PROFILE_TEXTS = [
+  'photo1',
+  'photo2',
+  'gender',
+  'date_of_birth',
+  'country',
+  'ref_id',
+  'email',
+  'user_ids',
+  'num_friend',
+  'num_post',
+  'lat',
+  'lon',
+  'balance',
+  'payable',
+  'pin',
+] as const;
+const profile = object({
+  user_id: text,
+  phone: text,
+  name: text,
+  ...Object.fromEntries(PROFILE_TEXTS.map((key): [string, Schema] => [key, textOrNull])),
+});
+
+/** The four forms posted to edit_profile each answer their own object; the app reads none of them. */
+const edited = action({
+  anyOf: [
+    object({ photo1: textOrNull }),
+    object({ message: text }),
+    object({ lat: text, lon: text }),
+    { ...object({ name: text, phone: text, pin: text }, []), minProperties: 1 },
+  ],
+});
+
 /** Sign-in and registration: the only paths open without a token. */
-export async function publicUsersRoutes(app: FastifyInstance): Promise<void> {
+export function publicUsersRoutes(app: FastifyInstance): void {
   const { members, tokens } = app.repos;
   const { settings } = app;
 
-  app.post('/api_users/login', async (request) => {
+  app.post('/api_users/login', { schema: answers([action(object(signedIn))]) }, async (request) => {
     const body = asBody(request.body);
     const rawPhone = typeof body.phone === 'string' ? body.phone.trim() : '';
     const password = typeof body.password === 'string' ? body.password : '';
@@ -51,7 +101,7 @@ export async function publicUsersRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.post('/api_users/register', async (request) => {
+  app.post('/api_users/register', { schema: registered }, (request) => {
     const body = asBody(request.body);
     const refCode = typeof body.ref_code === 'string' ? body.ref_code.trim() : '';
     const phone = normalizePhone(body.phone);
@@ -92,8 +142,7 @@ export async function publicUsersRoutes(app: FastifyInstance): Promise<void> {
   });
 }
 
-/** Every member of the profile answer is a string or null: the app's records reject numbers. */
-export function profileData(
+function profileData(
   app: FastifyInstance,
   request: FastifyRequest,
   member: MemberRow,
@@ -125,34 +174,28 @@ export function profileData(
 }
 
 /** The app sends the stored id back; anything but the member's own (or nothing) names someone else. */
-function assertOwnId(member: MemberRow, asked: unknown, message: string): void {
+function assertOwnId(member: MemberRow, body: Body, message: string): void {
+  const asked = body.user_id;
   if (asked === undefined || asked === null || asked === '') return;
-  if (String(asked).trim() !== String(member.id)) throw new Refusal(message);
+  if (textOf(body, 'user_id')?.trim() !== String(member.id)) throw new Refusal(message);
 }
 
-export async function usersRoutes(app: FastifyInstance): Promise<void> {
+export function usersRoutes(app: FastifyInstance): void {
   const { members } = app.repos;
 
-  app.post('/api_users/get_profile', async (request) => {
-    assertOwnId(
-      request.member,
-      asBody(request.body).user_id,
-      'You can only open your own profile.',
-    );
+  app.post('/api_users/get_profile', { schema: answers([action(profile)]) }, (request) => {
+    assertOwnId(request.member, asBody(request.body), 'You can only open your own profile.');
     return { status: 200, data: profileData(app, request, request.member) };
   });
 
-  app.post('/api_users/delete', async (request) => {
-    assertOwnId(
-      request.member,
-      asBody(request.body).user_id,
-      'You can only delete your own account.',
-    );
+  app.post('/api_users/delete', { schema: answers([ok]) }, (request) => {
+    assertOwnId(request.member, asBody(request.body), 'You can only delete your own account.');
     members.deleteSignIn(request.member.id);
     return { status: 200, data: 'OK' };
   });
 
-  app.post('/api_users/edit_profile', { bodyLimit: UPLOAD_BODY_LIMIT }, async (request) => {
+  const editRoute = { bodyLimit: UPLOAD_BODY_LIMIT, schema: answers([edited]) };
+  app.post('/api_users/edit_profile', editRoute, async (request) => {
     const member = request.member;
     if (request.isMultipart())
       return { status: 200, data: { photo1: await savePhoto(app, request) } };
@@ -244,14 +287,8 @@ async function savePhoto(app: FastifyInstance, request: FastifyRequest): Promise
   if (!decoded.ok) throw new FormRefusal(decoded.reason);
 
   const member = request.member;
-  const file = `${member.member_code}-${randomBytes(8).toString('hex')}.${IMAGE_TYPES[decoded.image.format].ext}`;
-  const dir = path.join(app.settings.mediaDir, 'photos');
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, file), decoded.image.bytes);
-  const previous = member.photo_path;
-  app.repos.members.setPhoto(member.id, `/media/photos/${file}`);
-  if (previous?.startsWith('/media/photos/')) {
-    fs.rm(path.join(dir, path.basename(previous)), { force: true }, () => undefined);
-  }
-  return publicUrl(request, `/media/photos/${file}`);
+  const photoPath = await app.media.savePhoto(member.member_code, decoded.image);
+  app.repos.members.setPhoto(member.id, photoPath);
+  app.media.removePhoto(member.photo_path);
+  return publicUrl(request, photoPath);
 }

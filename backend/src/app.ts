@@ -1,0 +1,43 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { migrate, openDatabase, type Db } from './db/database.js';
+import { seedIfEmpty } from './seed/seed.js';
+import { buildServer, type ServerOptions } from './server.js';
+import type { Settings } from './settings.js';
+
+export interface RunningApp {
+  app: FastifyInstance;
+  db: Db;
+  /** The address to open, ending in "/": a wildcard listen address shows as 127.0.0.1. */
+  url: string;
+}
+
+/**
+ * The one way the server starts, for `npm start` and for the tests alike:
+ * open the database, migrate it, seed it when empty, build the server and
+ * listen. Closing the app closes the database.
+ */
+export async function startApp(
+  settings: Settings,
+  options: Omit<ServerOptions, 'db'> = {},
+): Promise<RunningApp> {
+  const db = openDatabase(settings.databaseFile);
+  let app: FastifyInstance | undefined;
+  try {
+    migrate(db);
+    if (settings.seedDemo) await seedIfEmpty(db, settings);
+    app = await buildServer(settings, { ...options, db });
+    app.addHook('onClose', (_instance, done) => {
+      db.close();
+      done();
+    });
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    if (app) await app.close();
+    else db.close();
+    throw error;
+  }
+  const { port } = app.server.address() as AddressInfo;
+  const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  return { app, db, url: `http://${host.includes(':') ? `[${host}]` : host}:${port}/` };
+}
