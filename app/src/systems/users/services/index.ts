@@ -5,6 +5,7 @@ import { isJsonObject } from '@/systems/config/helper/json';
 import { showAlertDialog } from '@/systems/config/widgets/dialogs';
 import { log } from '@/systems/device/log';
 import type { ScreenContext } from '@/systems/navigation';
+import { pageRoute } from '../views/page_route';
 
 export const LoginService = {
   /** Sends the sign-in request and returns the answer as received. */
@@ -69,11 +70,9 @@ export const RegisterUserService = {
     // Without a token the account waits for review: nothing is stored and the
     // screen's success dialog sends the member to the sign-in screen.
     if (token !== '') {
-      // Loaded on demand: the registration screen that calls this is already
-      // loaded, and the sign-in screen, which shares this file, stays free of it.
-      void import('../views/register')
-        .then(({ pageRoute }) => pageRoute(context, token, idText(data.user_id)))
-        .catch((error: unknown) => log(`Could not store the new session: ${failureText(error)}`));
+      void pageRoute(context, token, idText(data.user_id)).catch((error: unknown) =>
+        log(`Could not store the new session: ${failureText(error)}`),
+      );
     }
     return answer;
   },

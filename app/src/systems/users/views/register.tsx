@@ -3,7 +3,6 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { decode, readAction } from '@/systems/config/backend/answers';
 import type { RawAnswer } from '@/systems/config/backend/requests';
-import { store } from '@/systems/config/backend/store';
 import { failureText } from '@/systems/config/helper/failure';
 import type { Language } from '@/systems/config/languages/language';
 import { useLanguage } from '@/systems/config/languages/language_logic';
@@ -15,32 +14,15 @@ import { useScreenSize } from '@/systems/config/widgets/screen_size';
 import { log } from '@/systems/device/log';
 import {
   closeScreen,
-  freshPage,
   itself,
   openScreen,
-  resetToScreen,
   useScreen,
   type ScreenContext,
 } from '@/systems/navigation';
 import { RegisterUserService, duplicatePhone } from '../services';
 import { MAIN_BLUE } from '@/systems/config/widgets/colors';
 
-/**
- * Stores the new session, then clears the history down to a new dashboard.
- * The reset happens even if the member has left the form meanwhile: the
- * account exists and the session is stored, so the dashboard is where they
- * belong, so the screen's context is taken but not consulted. An answer
- * without a user id leaves "userId" unwritten.
- */
-export async function pageRoute(
-  _context: ScreenContext,
-  token: string,
-  userId: string | null,
-): Promise<void> {
-  await store.setText('login', token);
-  if (userId !== null) await store.setText('userId', userId);
-  resetToScreen(freshPage('HomeScreen'));
-}
+export { pageRoute } from './page_route';
 
 function isRefusal(answer: RawAnswer): boolean {
   if (answer.status !== 200) return true;
