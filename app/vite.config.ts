@@ -13,7 +13,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // Maps are written for crash reports but not referenced from the scripts.
+    sourcemap: 'hidden',
   },
   test: {
     environment: 'jsdom',

@@ -13,8 +13,10 @@ import {
   resetToScreen,
   showOverlay,
   useScreen,
+  lazyScreen,
   type RouteTable,
 } from '.';
+import { SCREEN_FAILED, TRY_AGAIN } from './screen_failure';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -123,5 +125,46 @@ describe('navigation stack', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('a screen whose code cannot be loaded', () => {
+  it('is tried once more at once, then shows the failure with a working retry and back', async () => {
+    const attempts: string[] = [];
+    let failing = 3;
+    const flaky = lazyScreen(() => {
+      attempts.push('load');
+      if (failing-- > 0)
+        return Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+      return Promise.resolve(() => <Counter label="loaded" />);
+    });
+    render(<Navigator routes={{ ...routes, ProductScreen: flaky }} />);
+    act(() => navigation.start(itself('SplashScreen')));
+    await screen.findByRole('button', { name: 'splash 0' });
+    act(() => openScreen(freshPage('ProductScreen')));
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(SCREEN_FAILED);
+    expect(attempts).toHaveLength(2);
+
+    // The next try loads anew: its first attempt fails, the one after succeeds.
+    await userEvent.click(screen.getByRole('button', { name: TRY_AGAIN }));
+    await screen.findByRole('button', { name: 'loaded 0' });
+    expect(attempts).toHaveLength(4);
+
+    act(() => closeScreen());
+    act(() => openScreen(freshPage('ProductScreen')));
+    await screen.findByRole('button', { name: 'loaded 0' });
+    expect(attempts).toHaveLength(4);
+  });
+
+  it('goes back from the failure screen', async () => {
+    const broken = lazyScreen(() => Promise.reject(new TypeError('Failed to fetch')));
+    render(<Navigator routes={{ ...routes, ProductScreen: broken }} />);
+    act(() => navigation.start(itself('SplashScreen')));
+    await screen.findByRole('button', { name: 'splash 0' });
+    act(() => openScreen(freshPage('ProductScreen')));
+    await screen.findByRole('alert');
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByRole('button', { name: 'splash 0' })).toBeVisible();
   });
 });

@@ -4,6 +4,7 @@ import type { RouteTable } from './route_map';
 import { closeOverlay, navigation, screenElement, type Entry, type ScreenEntry } from './stack';
 import { ScreenContextValue, type ScreenContext } from './screen_context';
 import { snackBars } from './snack_bars';
+import { ScreenBoundary } from './screen_failure';
 
 /** The page title: the app's name, then the title of the screen on top when it has one. */
 export const APP_TITLE = 'Sarovel';
@@ -72,7 +73,11 @@ function ScreenHost({
       }}
     >
       <ScreenContextValue.Provider value={context}>
-        <Suspense fallback={<Loading />}>{screenElement(routes, entry.target)}</Suspense>
+        <ScreenBoundary
+          render={() => (
+            <Suspense fallback={<Loading />}>{screenElement(routes, entry.target)}</Suspense>
+          )}
+        />
       </ScreenContextValue.Provider>
     </Box>
   );
