@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO } from '../backend/src/seed/demo.ts';
+import { appUnderTest, openApp, signIn, topScreen } from './harness.ts';
+
+const app = appUnderTest();
+
+const SCREEN_FAILED =
+  'This screen could not be loaded. Please check your connection and try again.';
+
+/** Fails the next `count` script requests of the page (count Infinity: all), as a lost connection would. */
+async function failScripts(page: Page, count: number): Promise<string[]> {
+  const failed: string[] = [];
+  await page.route('**/assets/*.js', async (route) => {
+    if (failed.length < count) {
+      failed.push(route.request().url());
+      await route.abort('internetdisconnected');
+    } else {
+      await route.continue();
+    }
+  });
+  return failed;
+}
+
+describe('screen code that cannot be loaded', () => {
+  it('is fetched once more at once, so one dropped request goes unnoticed', async () => {
+    const { context, page } = await openApp(app.browser, app.backend);
+    await signIn(page, DEMO);
+    const failed = await failScripts(page, 1);
+    await topScreen(page).getByRole('button', { name: 'Wallet' }).click();
+    await topScreen(page).getByTestId('balance').waitFor();
+    expect(failed).toHaveLength(1);
+    expect(await page.getByText(SCREEN_FAILED).count()).toBe(0);
+    await context.close();
+  });
+
+  it('shows the failure with a working back action, and loads on retry once the connection is back', async () => {
+    const { context, page } = await openApp(app.browser, app.backend);
+    await signIn(page, DEMO);
+    await failScripts(page, Infinity);
+    await topScreen(page).getByRole('button', { name: 'Wallet' }).click();
+    await topScreen(page).getByText(SCREEN_FAILED).waitFor();
+
+    await topScreen(page).getByRole('button', { name: 'Back' }).click();
+    await topScreen(page).getByRole('heading', { name: 'Sarovel' }).waitFor();
+
+    await topScreen(page).getByRole('button', { name: 'Wallet' }).click();
+    await topScreen(page).getByText(SCREEN_FAILED).waitFor();
+    await page.unroute('**/assets/*.js');
+    await topScreen(page).getByRole('button', { name: 'Try again' }).click();
+    await topScreen(page).getByTestId('balance').waitFor();
+    await context.close();
+  });
+});
