@@ -115,7 +115,13 @@ export function NetworkImage({
             component="img"
             src={fallback}
             alt=""
-            sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              width: '100%',
+              height: '100%',
+              objectFit: 'cover',
+            }}
           />
         ))}
       {drawn !== null && phase !== 'failed' && (
