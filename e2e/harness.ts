@@ -127,15 +127,32 @@ export interface Member {
   password: string;
 }
 
+/** What the sign-in screen's inputs and button read, in the language it shows. */
+export interface SignInTexts {
+  phone: string;
+  password: string;
+  button: string;
+}
+
+export const ENGLISH_SIGN_IN: SignInTexts = {
+  phone: 'Please enter phone number',
+  password: 'Enter Password',
+  button: 'Log In',
+};
+
 /**
  * Signs in through the sign-in screen and waits for the dashboard and its
  * profile answer, so the stored PIN is in place for the PIN screens.
  */
-export async function signIn(page: Page, member: Member): Promise<void> {
+export async function signIn(
+  page: Page,
+  member: Member,
+  texts: SignInTexts = ENGLISH_SIGN_IN,
+): Promise<void> {
   const profile = page.waitForResponse((r) => r.url().endsWith('/api_users/get_profile'));
-  await page.getByLabel('Please enter phone number').fill(member.phone);
-  await page.getByLabel('Enter Password').fill(member.password);
-  await page.getByRole('button', { name: 'Log In' }).click();
+  await page.getByLabel(texts.phone).fill(member.phone);
+  await page.getByLabel(texts.password).fill(member.password);
+  await page.getByRole('button', { name: texts.button }).click();
   await page.getByRole('heading', { name: 'Sarovel' }).waitFor();
   await profile;
 }

@@ -34,6 +34,18 @@ declare module '@/systems/navigation' {
       photo_1: string | null;
     };
     PinCodeOrderscreen: { id: string };
+    ProfileScreen: undefined;
+    /** The loaded profile's values as texts; a missing one is the text "null". */
+    MyProfileScreen: {
+      name: string;
+      date_of_birth: string;
+      phone: string;
+      photo1: string;
+      email: string;
+    };
+    UpdateProfileScreen: { name: string; phone: string };
+    PassWordScreen: undefined;
+    PinCodeScreen: undefined;
   }
 }
 
@@ -85,6 +97,29 @@ export const routes: RouteTable = {
   PinCodeOrderscreen: lazyScreenWith(() =>
     import('@/addons/shared_addons/modules/products/views/pin_code_orderscreen').then(
       (m) => m.PinCodeOrderscreen,
+    ),
+  ),
+  ProfileScreen: lazyScreen(() =>
+    import('@/addons/shared_addons/modules/profiles').then((m) => m.ProfileScreen),
+  ),
+  MyProfileScreen: lazyScreenWith(() =>
+    import('@/addons/shared_addons/modules/profiles/views/my_profile_screen').then(
+      (m) => m.MyProfileScreen,
+    ),
+  ),
+  UpdateProfileScreen: lazyScreenWith(() =>
+    import('@/addons/shared_addons/modules/profiles/views/update_profile_screen').then(
+      (m) => m.UpdateProfileScreen,
+    ),
+  ),
+  PassWordScreen: lazyScreen(() =>
+    import('@/addons/shared_addons/modules/profiles/views/pass_word_screen').then(
+      (m) => m.PassWordScreen,
+    ),
+  ),
+  PinCodeScreen: lazyScreen(() =>
+    import('@/addons/shared_addons/modules/profiles/views/pin_code_screen').then(
+      (m) => m.PinCodeScreen,
     ),
   ),
 };

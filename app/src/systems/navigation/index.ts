@@ -22,4 +22,4 @@ export {
 export { useScreen, useScreenTitle, type ScreenContext } from './screen_context';
 export { Navigator, APP_TITLE } from './navigator';
 export { installBackAction, leaveApp } from './back_action';
-export { DEFAULT_SNACK_MS } from './snack_bars';
+export { DEFAULT_SNACK_MS, showSnackBarOnTop } from './snack_bars';

@@ -3,6 +3,7 @@ import { Box, Link, Typography } from '@mui/material';
 import { useLanguage } from '@/systems/config/languages/language_logic';
 import type { Language } from '@/systems/config/languages/language';
 import { InputField } from '@/systems/config/widgets/input_field';
+import { LanguageChoice } from '@/systems/config/widgets/language_choice';
 import { KHMER_OS, KH_BATTAMBANG } from '@/systems/config/widgets/font_families';
 import { RoundedButton } from '@/systems/config/widgets/rounded_button';
 import { FA } from '@/systems/config/widgets/fa_icons';
@@ -110,7 +111,14 @@ export function LoginScreen() {
   );
 
   return (
-    <Box component="main" sx={{ flex: 1, overflowY: 'auto', bgcolor: '#fff' }}>
+    <Box
+      component="main"
+      sx={{ flex: 1, overflowY: 'auto', bgcolor: '#fff', position: 'relative' }}
+    >
+      {/* Over the top band, so the form below keeps its place. */}
+      <Box sx={{ position: 'absolute', top: 8, right: 8 }}>
+        <LanguageChoice />
+      </Box>
       {keyboardVisible ? (
         <Box sx={{ height: height / 8 }} />
       ) : (

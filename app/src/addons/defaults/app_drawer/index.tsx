@@ -1,18 +1,29 @@
 import { useId } from 'react';
-import { Avatar, Box, Button, List, Typography } from '@mui/material';
+import {
+  Avatar,
+  Box,
+  Button,
+  List,
+  ListItem,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import SettingsIcon from '@mui/icons-material/Settings';
+import TranslateIcon from '@mui/icons-material/Translate';
 import { getUserProfile } from '@/addons/shared_addons/modules/profiles/services';
 import type { Profile } from '@/addons/shared_addons/modules/profiles/models/my_m';
 import { failureText } from '@/systems/config/helper/failure';
 import { settings } from '@/systems/config/settings';
 import { FutureView, useFuture } from '@/systems/config/widgets/future_view';
+import { LanguageChoice } from '@/systems/config/widgets/language_choice';
 import { ListTileWithBorder } from '@/systems/config/widgets/list_tile_with_border';
 import { copyWithNotice } from '@/systems/config/widgets/copy_with_notice';
 import { log } from '@/systems/device/log';
 import { canLaunchUrl, launchUrl } from '@/systems/device/url_launcher';
-import { useScreen, type ScreenContext } from '@/systems/navigation';
+import { freshPage, openScreen, useScreen, type ScreenContext } from '@/systems/navigation';
 
 async function openPrivacyPolicy(): Promise<void> {
   const address = settings.privacyPolicyUrl;
@@ -78,9 +89,16 @@ export function AppDrawer() {
             <ListTileWithBorder
               leading={<SettingsIcon />}
               title="Settings"
-              // Opens the profile settings (ProfileScreen as a fresh page) once that screen exists.
-              onTap={() => undefined}
+              // The menu stays open on the dashboard below.
+              onTap={() => openScreen(freshPage('ProfileScreen'))}
             />
+            <ListItem component="div" sx={{ borderBottom: '1px solid #E0E0E0' }}>
+              <ListItemIcon>
+                <TranslateIcon />
+              </ListItemIcon>
+              <ListItemText primary="Language" />
+              <LanguageChoice />
+            </ListItem>
           </List>
         )}
       />

@@ -53,4 +53,12 @@ describe('store', () => {
     expect(await store.getInt('languageIndex')).toBeNull();
     expect(localStorage.length).toBe(0);
   });
+
+  it('takes the key that sealed the session with it, and seals the next session anew', async () => {
+    await store.setText('login', 'first');
+    await store.clearAll();
+    expect((await indexedDB.databases()).map((db) => db.name)).toEqual([]);
+    await store.setText('login', 'second');
+    expect(await store.getText('login')).toBe('second');
+  });
 });

@@ -1,5 +1,7 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import { store } from '../backend/store';
+import { failureText } from '../helper/failure';
+import { log } from '@/systems/device/log';
 import { Language, languageList } from './language';
 
 /**
@@ -52,4 +54,23 @@ export const LanguageContext = createContext<LanguageLogic>(new LanguageLogic())
 export function useLanguage(): Language {
   const holder = useContext(LanguageContext);
   return useSyncExternalStore(holder.subscribe, () => holder.language);
+}
+
+/**
+ * The member's own choice of language: the holder switches at once, so every
+ * screen on the stack redraws, and the index is kept for the next start.
+ */
+export function useLanguageChoice(): { index: number; choose: (index: number) => void } {
+  const holder = useContext(LanguageContext);
+  const index = useSyncExternalStore(holder.subscribe, () => holder.languageIndex);
+  const choose = useCallback(
+    (next: number) => {
+      holder.select(next);
+      store.setInt('languageIndex', holder.languageIndex).catch((error: unknown) => {
+        log(`The language choice could not be stored: ${failureText(error)}`);
+      });
+    },
+    [holder],
+  );
+  return { index, choose };
 }

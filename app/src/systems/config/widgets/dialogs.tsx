@@ -2,49 +2,26 @@
 // device's back action closes it, a reset removes it, and dialogs opened one
 // after the other stack. `showAnimatedDialog` is the animated kind (a round
 // header by type, title, description or custom body, OK and Cancel);
-// `showAlertDialog` is the plain alert.
+// `showAlertDialog` is the plain alert. What they draw lives in
+// dialog_views.tsx, loaded when it is first needed.
 
-import { forwardRef, type ReactElement, type ReactNode, type Ref } from 'react';
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Slide,
-  Typography,
-} from '@mui/material';
-import type { TransitionProps } from '@mui/material/transitions';
-import CheckIcon from '@mui/icons-material/Check';
-import CloseIcon from '@mui/icons-material/Close';
-import PriorityHighIcon from '@mui/icons-material/PriorityHigh';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import { Suspense, lazy, type ReactNode } from 'react';
 import { showOverlay } from '@/systems/navigation';
+
+const views = () => import('./dialog_views');
+const AnimatedDialogView = lazy(() => views().then((m) => ({ default: m.AnimatedDialogView })));
+const AlertDialogView = lazy(() => views().then((m) => ({ default: m.AlertDialogView })));
+
+// Fetched at the member's first touch or key press, so that the first dialog
+// (a refusal, say) opens without a wait; never before the first screen is in use.
+if (typeof window !== 'undefined') {
+  const prefetch = () => void views().catch(() => undefined);
+  window.addEventListener('pointerdown', prefetch, { once: true, capture: true });
+  window.addEventListener('keydown', prefetch, { once: true, capture: true });
+}
 
 export type DialogKind = 'info' | 'warning' | 'error' | 'success';
 export type Entrance = 'fromRight' | 'fromLeft';
-
-const KIND_STYLE: Record<DialogKind, { color: string; icon: ReactNode; label: string }> = {
-  info: { color: '#2196F3', icon: <InfoOutlinedIcon fontSize="large" />, label: 'Information' },
-  warning: { color: '#FEB800', icon: <PriorityHighIcon fontSize="large" />, label: 'Warning' },
-  error: { color: '#D93E47', icon: <CloseIcon fontSize="large" />, label: 'Error' },
-  success: { color: '#00CA71', icon: <CheckIcon fontSize="large" />, label: 'Success' },
-};
-
-const SlideFromRight = forwardRef(function SlideFromRight(
-  props: TransitionProps & { children: ReactElement },
-  ref: Ref<unknown>,
-) {
-  return <Slide direction="left" ref={ref} {...props} />;
-});
-
-const SlideFromLeft = forwardRef(function SlideFromLeft(
-  props: TransitionProps & { children: ReactElement },
-  ref: Ref<unknown>,
-) {
-  return <Slide direction="right" ref={ref} {...props} />;
-});
 
 export interface AnimatedDialogOptions {
   kind: DialogKind;
@@ -66,77 +43,16 @@ export type DialogResult = 'ok' | 'cancel' | 'dismissed';
 
 export function showAnimatedDialog(options: AnimatedDialogOptions): Promise<DialogResult> {
   let result: DialogResult = 'dismissed';
-  const style = KIND_STYLE[options.kind];
   return showOverlay((close) => (
-    <Dialog
-      open
-      onClose={() => {
-        if (options.dismissOnOutsideTap ?? true) close();
-      }}
-      slots={{ transition: options.entrance === 'fromLeft' ? SlideFromLeft : SlideFromRight }}
-      slotProps={{
-        transition: { timeout: 300 },
-        paper: { sx: { overflow: 'visible', mt: 6 }, 'aria-label': options.title ?? style.label },
-      }}
-    >
-      <Box
-        data-dialog-kind={options.kind}
-        sx={{
-          width: 72,
-          height: 72,
-          borderRadius: '50%',
-          bgcolor: style.color,
-          color: '#fff',
-          display: 'grid',
-          placeItems: 'center',
-          mx: 'auto',
-          mt: '-36px',
-          border: '4px solid #fff',
-          animation: 'dialog-pop 400ms ease-out',
+    <Suspense fallback={null}>
+      <AnimatedDialogView
+        options={options}
+        close={(pressed) => {
+          result = pressed;
+          close();
         }}
-        aria-hidden
-      >
-        {style.icon}
-      </Box>
-      <DialogContent sx={{ textAlign: 'center', minWidth: 240 }}>
-        {options.body ?? (
-          <>
-            {options.title !== undefined && (
-              <Typography variant="h6" sx={{ fontWeight: 700 }}>
-                {options.title}
-              </Typography>
-            )}
-            {options.description !== undefined && (
-              <Typography sx={{ mt: 1, whiteSpace: 'pre-line' }}>{options.description}</Typography>
-            )}
-          </>
-        )}
-      </DialogContent>
-      <DialogActions sx={{ justifyContent: 'center', gap: 1, pb: 2 }}>
-        {options.cancelText !== undefined && (
-          <Button
-            variant="contained"
-            sx={{ bgcolor: options.cancelColor ?? '#D93E47', flex: 1 }}
-            onClick={() => {
-              result = 'cancel';
-              close();
-            }}
-          >
-            {options.cancelText}
-          </Button>
-        )}
-        <Button
-          variant="contained"
-          sx={{ bgcolor: options.okColor ?? style.color, flex: 1 }}
-          onClick={() => {
-            result = 'ok';
-            close();
-          }}
-        >
-          {options.okText ?? 'Ok'}
-        </Button>
-      </DialogActions>
-    </Dialog>
+      />
+    </Suspense>
   )).then(() => result);
 }
 
@@ -149,25 +65,13 @@ export interface AlertDialogOptions {
 let alertCount = 0;
 
 /** The plain alert: title, text and one button; a tap outside also closes it. */
-export function showAlertDialog({
-  title,
-  content,
-  buttonText = 'OK',
-}: AlertDialogOptions): Promise<void> {
+export function showAlertDialog(options: AlertDialogOptions): Promise<void> {
   // Alerts stack, so each needs its own title id for its accessible name.
   const titleId = `alert-title-${++alertCount}`;
   return showOverlay((close) => (
-    <Dialog open onClose={close} aria-labelledby={titleId}>
-      <DialogTitle id={titleId}>{title}</DialogTitle>
-      {content !== '' && (
-        <DialogContent>
-          <Typography sx={{ whiteSpace: 'pre-line' }}>{content}</Typography>
-        </DialogContent>
-      )}
-      <DialogActions>
-        <Button onClick={close}>{buttonText}</Button>
-      </DialogActions>
-    </Dialog>
+    <Suspense fallback={null}>
+      <AlertDialogView options={options} titleId={titleId} close={close} />
+    </Suspense>
   ));
 }
 

@@ -6,11 +6,14 @@ import type { IconDefinition } from '@fortawesome/fontawesome-svg-core';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import {
   faAt,
+  faBookBookmark,
+  faBuildingCircleCheck,
   faDollarSign,
   faKey,
   faLock,
   faPhone,
   faUser,
+  faUserCheck,
 } from '@fortawesome/free-solid-svg-icons';
 import { faSnowflake, faUser as faUserRegular } from '@fortawesome/free-regular-svg-icons';
 import { faTelegram } from '@fortawesome/free-brands-svg-icons';
@@ -19,7 +22,17 @@ import type { CSSProperties } from 'react';
 export type FaStyle = 'solid' | 'regular' | 'brands';
 
 const registered: Record<FaStyle, IconDefinition[]> = {
-  solid: [faUser, faLock, faPhone, faAt, faDollarSign, faKey],
+  solid: [
+    faUser,
+    faLock,
+    faPhone,
+    faAt,
+    faDollarSign,
+    faKey,
+    faUserCheck,
+    faBuildingCircleCheck,
+    faBookBookmark,
+  ],
   regular: [faSnowflake, faUserRegular],
   brands: [faTelegram],
 };
@@ -67,4 +80,7 @@ export const FA = {
   dollarSign: 0x24,
   key: 0xf084,
   telegram: 0xf2c6,
+  userCheck: 62716,
+  buildingCircleCheck: 58578,
+  bookBookmark: 57531,
 } as const;

@@ -5,6 +5,30 @@ import { log } from '@/systems/device/log';
 import { PIN_LENGTH, PinClearSignal } from './pin_pad';
 
 /**
+ * Reads the PIN the dashboard's profile fetch stored ("" when none) once, when
+ * the screen opens, and hands it to `onRead`. A store that cannot be read is
+ * logged and `onRead` is not called.
+ */
+export function useStoredPin(onRead: (pin: string) => void): void {
+  const latestOnRead = useRef(onRead);
+  useEffect(() => {
+    latestOnRead.current = onRead;
+  }, [onRead]);
+
+  const _loadData = useCallback(async () => {
+    try {
+      latestOnRead.current((await store.getText('pin')) ?? '');
+    } catch (error) {
+      log(`Stored PIN could not be read: ${failureText(error)}`);
+    }
+  }, []);
+
+  useEffect(() => {
+    void _loadData();
+  }, [_loadData]);
+}
+
+/**
  * What the transfer and purchase PIN screens share: the PIN the dashboard's
  * profile fetch stored is loaded when the screen opens, each complete entry is
  * compared with it on the device, a wrong one empties the pad without a word,
@@ -24,18 +48,10 @@ export function usePinConfirmation(confirm: () => Promise<void>): {
     latestConfirm.current = confirm;
   }, [confirm]);
 
-  const _loadData = useCallback(async () => {
-    try {
-      storedPin.current = (await store.getText('pin')) ?? '';
-    } catch (error) {
-      // Without a readable PIN no entry can match; the pad just keeps emptying.
-      log(`Stored PIN could not be read: ${failureText(error)}`);
-    }
-  }, []);
-
-  useEffect(() => {
-    void _loadData();
-  }, [_loadData]);
+  // Without a readable PIN no entry can match; the pad just keeps emptying.
+  useStoredPin((pin) => {
+    storedPin.current = pin;
+  });
 
   const clearStream = useCallback(() => clearSignal.send(true), [clearSignal]);
 

@@ -1,8 +1,8 @@
 // Shared setup of the wallet's component tests: an in-memory protected store
 // and a fetch stub that records what was sent.
 
-import { screen } from '@testing-library/react';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { replaceVaultForTesting } from '@/systems/config/backend/store';
 import { navigation, type Target } from '@/systems/navigation';
 import { MemoryVault, requestUrl } from '@test/app_under_test';
@@ -67,6 +67,12 @@ export function topTarget(): Target {
 /** The parameters the top screen was opened with (undefined for none). */
 export function topParams(): unknown {
   return topTarget().args[0];
+}
+
+/** The open "Error" dialogs once `count` of them are drawn (dialogs draw their content lazily). */
+export async function findErrorDialogs(count = 1): Promise<HTMLElement[]> {
+  await waitFor(() => expect(errorDialogs()).toHaveLength(count));
+  return errorDialogs();
 }
 
 /** The open "Error" dialogs, bottom first. */

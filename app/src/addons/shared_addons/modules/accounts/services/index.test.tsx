@@ -7,6 +7,7 @@ import { NO_CONNECTION, TRANSFER_FAILED, UNEXPECTED_ANSWER } from '@/systems/mon
 import { readMoneyAnswer } from '@/systems/money/money_action';
 import {
   errorDialogs,
+  findErrorDialogs,
   renderApp,
   screenNames,
   topParams,
@@ -200,7 +201,7 @@ describe('transfer', () => {
       renderApp(itself('TransferPayableScreen', { accountType: 1 }));
       answer();
       await act(() => transfer(1, '5', '100002', { code: '' }));
-      const [dialog] = errorDialogs();
+      const [dialog] = await findErrorDialogs();
       expect(within(dialog!).getByText(text)).toBeInTheDocument();
       expect(screenNames()).toEqual(['TransferPayableScreen']);
     },

@@ -13,6 +13,7 @@ import { readMoneyAnswer } from '@/systems/money/money_action';
 import { buildTopUpBody, encodeTopUpImage } from './encode';
 import {
   errorDialogs,
+  findErrorDialogs,
   renderApp,
   screenNames,
   installWalletTestSetup,
@@ -233,7 +234,7 @@ describe('transferTopUp', () => {
       await act(() => transferTopUp('10', image));
       expect(FakeXhr.sent).toHaveLength(sends);
       expect(wallet.fetch).not.toHaveBeenCalled();
-      const [dialog] = errorDialogs();
+      const [dialog] = await findErrorDialogs();
       expect(within(dialog!).getByText(text)).toBeInTheDocument();
       expect(screenNames()).toEqual(['TopupTransferScreen']);
     },
@@ -254,6 +255,6 @@ describe('transferTopUp', () => {
       delete (Uint8Array.prototype as { toBase64?: unknown }).toBase64;
     }
     expect(FakeXhr.sent).toHaveLength(0);
-    expect(within(errorDialogs()[0]!).getByText(IMAGE_MISSING)).toBeInTheDocument();
+    expect(within((await findErrorDialogs())[0]!).getByText(IMAGE_MISSING)).toBeInTheDocument();
   });
 });

@@ -1,0 +1,234 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { RECEIVER, demoMembers, type DemoMember } from '../backend/src/seed/demo.ts';
+import { loadSettings } from '../backend/src/settings.ts';
+import {
+  REPO,
+  appUnderTest,
+  openApp,
+  openWallet,
+  rawBrowserStorage,
+  signIn,
+  topScreen,
+  typePin,
+  type Member,
+} from './harness.ts';
+
+const app = appUnderTest();
+
+// Each test signs in as a member of its own, so the tests of this file never
+// see one another's changes.
+const cast = demoMembers(loadSettings(process.env));
+function member(code: string): DemoMember {
+  const found = cast.find((m) => m.memberCode === code);
+  if (!found) throw new Error(`No demo member ${code}`);
+  return found;
+}
+
+async function signedIn(who: Member): Promise<Page> {
+  const { page } = await openApp(app.browser, app.backend);
+  await signIn(page, who);
+  return page;
+}
+
+/** From the dashboard through the side menu's "Settings" row. */
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page
+    .getByRole('navigation', { name: 'Side menu' })
+    .getByRole('button', { name: 'Settings' })
+    .click();
+  await topScreen(page).getByRole('button', { name: 'Logout' }).waitFor();
+}
+
+/** An entry of the settings screen, then OK in its confirmation dialog. */
+async function confirmEntry(page: Page, entry: string, dialogTitle: string): Promise<void> {
+  await topScreen(page).getByRole('button', { name: entry }).click();
+  const dialog = page.getByRole('dialog', { name: dialogTitle });
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'Log In' }).waitFor();
+}
+
+function requestsTo(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith(path)) seen.push(request);
+  });
+  return seen;
+}
+
+async function expectSignInRefused(page: Page, who: Member): Promise<void> {
+  await page.getByLabel('Please enter phone number').fill(who.phone);
+  await page.getByLabel('Enter Password').fill(who.password);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await page.getByText('Your phone number or password is incorrect').waitFor();
+  await page.getByRole('button', { name: 'Ok' }).click();
+  expect(await page.getByRole('heading', { name: 'Sarovel' }).count()).toBe(0);
+}
+
+/** Every Cache Storage entry, as "cache name" and address. */
+function cacheStorageEntries(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const entries: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        entries.push(`${name} ${request.url}`);
+      }
+    }
+    return entries;
+  });
+}
+
+describe('profile settings', () => {
+  it('a new name shows on the settings header after the return', async () => {
+    const who = member('100004');
+    const page = await signedIn(who);
+    await openSettings(page);
+    await topScreen(page).getByRole('button', { name: 'My Profile' }).click();
+    await topScreen(page).getByRole('button', { name: 'Edit' }).click();
+    const name = topScreen(page).getByLabel('User Name');
+    expect(await name.inputValue()).toBe(who.name);
+    await name.fill('Sreymom Ouk Chan');
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api_users/edit_profile'));
+    await topScreen(page).getByRole('button', { name: 'SUBMIT' }).click();
+    expect((await sent).postData()).toBe(
+      JSON.stringify({ name: 'Sreymom Ouk Chan', phone: who.phone, pin: null }),
+    );
+
+    await page.getByText('Contact details submitted successfully').waitFor();
+    const header = topScreen(page).locator('header');
+    await header.getByText('Sreymom Ouk Chan', { exact: true }).waitFor();
+    expect(await header.getByText(`ID:${who.memberCode}`, { exact: true }).count()).toBe(1);
+    await page.context().close();
+  });
+
+  it('a new PIN confirms the next transfer, and the old one no longer does', async () => {
+    const who = member('100005');
+    const newPin = who.pin === '9731' ? '9732' : '9731';
+    const page = await signedIn(who);
+    await openSettings(page);
+    await topScreen(page).getByRole('button', { name: 'Pin' }).click();
+    const heading = (text: string) => topScreen(page).getByRole('heading', { name: text });
+
+    await heading('Old Pin').waitFor();
+    await typePin(page, who.pin);
+    await heading('New Pin').waitFor();
+    await typePin(page, newPin);
+    await heading('Confirm Pin').waitFor();
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api_users/edit_profile'));
+    await typePin(page, newPin);
+    expect((await sent).postData()).toBe(`{"name":null,"phone":null,"pin":"${newPin}"}`);
+    await page.getByRole('heading', { name: 'Success' }).waitFor();
+
+    const profile = page.waitForResponse((r) => r.url().endsWith('/api_users/get_profile'));
+    await page.getByRole('button', { name: 'THE ACTION IS COMPLETED.' }).click();
+    await profile;
+    const transfers = requestsTo(page, '/api_transactions/transfer');
+    await openWallet(page);
+    await page.getByRole('button', { name: 'TRANSFER BALANCE' }).click();
+    await page.getByLabel('ID').fill(RECEIVER.memberCode);
+    await page.getByLabel('Amount').fill('3');
+    await page.getByRole('button', { name: 'TRANSFER' }).click();
+    await page.getByText('You are about to send 3.00').waitFor();
+
+    await typePin(page, who.pin);
+    // A wrong PIN empties the pad, and that is all it does.
+    await expect.poll(() => topScreen(page).getByTestId('pin-dot').count()).toBe(0);
+    expect(transfers).toHaveLength(1);
+    await typePin(page, newPin);
+    await page.getByRole('heading', { name: 'Success' }).waitFor();
+    expect(transfers).toHaveLength(2);
+    await page.context().close();
+  });
+
+  it('a new password signs in after signing out, and the old one is refused', async () => {
+    const who = member('100006');
+    const fresh = { phone: who.phone, password: 'fresh-pass-61' };
+    const page = await signedIn(who);
+    await openSettings(page);
+    await topScreen(page).getByRole('button', { name: 'Security' }).click();
+    await topScreen(page).getByLabel('Password', { exact: true }).fill(fresh.password);
+    await topScreen(page).getByLabel('Confirm Password', { exact: true }).fill(fresh.password);
+    await topScreen(page).getByRole('button', { name: 'SUBMIT' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Change PassWord').waitFor();
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await topScreen(page).getByRole('button', { name: 'Logout' }).waitFor();
+
+    await confirmEntry(page, 'Logout', 'Logout');
+    await signIn(page, fresh);
+    await openSettings(page);
+    await confirmEntry(page, 'Logout', 'Logout');
+    await expectSignInRefused(page, who);
+    await page.context().close();
+  });
+
+  it('sign-out leaves nothing of the app in the browser, and back cannot reach the dashboard', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 393, height: 851 } });
+    const page = await context.newPage();
+    await page.goto('about:blank');
+    await page.goto(app.backend.url);
+    await signIn(page, member('100007'));
+    await openSettings(page);
+    expect(await rawBrowserStorage(page)).toContain('sealed.login');
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(new URL(request.url()).pathname));
+
+    await confirmEntry(page, 'Logout', 'Logout');
+    expect(requests.filter((path) => path.startsWith('/api_'))).toEqual([]);
+    expect(await rawBrowserStorage(page)).toBe('');
+    // Product pictures are the catalogue's, the same for every member; nothing else may stay.
+    expect(
+      (await cacheStorageEntries(page)).filter((e) => !e.startsWith('product-pictures ')),
+    ).toEqual([]);
+
+    await page.goBack();
+    await page.waitForURL('about:blank');
+    expect(await page.getByRole('heading', { name: 'Sarovel' }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('a picked photo replaces the header photo', async () => {
+    const page = await signedIn(member('100008'));
+    await openSettings(page);
+    const photo = topScreen(page).locator('header img');
+    const before = (await photo.count()) > 0 ? await photo.getAttribute('src') : null;
+
+    const uploaded = page.waitForResponse((r) => r.url().endsWith('/api_users/edit_profile'));
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      topScreen(page).getByRole('button', { name: 'Change profile photo' }).click(),
+    ]);
+    await chooser.setFiles(join(REPO, 'app/src/systems/assets/images.jpeg'));
+    expect((await uploaded).status()).toBe(200);
+
+    await expect.poll(() => photo.getAttribute('src')).toMatch(/\/media\/photos\/100008-/);
+    expect(await photo.getAttribute('src')).not.toBe(before);
+    await expect
+      .poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await page.context().close();
+  });
+
+  it('account deletion ends on the sign-in screen, and the old sign-in is refused', async () => {
+    const who = member('100009');
+    const page = await signedIn(who);
+    await openSettings(page);
+    const deleted = page.waitForResponse((r) => r.url().endsWith('/api_users/delete'));
+    await confirmEntry(page, 'Delete My Account', 'Delete Account');
+    expect((await deleted).status()).toBe(200);
+    expect(await rawBrowserStorage(page)).toBe('');
+    await expectSignInRefused(page, who);
+    await page.context().close();
+  });
+
+  it('account deletion signs out even when the request gets no answer', async () => {
+    const page = await signedIn(member('100011'));
+    await page.route('**/api_users/delete', (route) => route.abort('internetdisconnected'));
+    await openSettings(page);
+    await confirmEntry(page, 'Delete My Account', 'Delete Account');
+    expect(await rawBrowserStorage(page)).toBe('');
+    await page.context().close();
+  });
+});
