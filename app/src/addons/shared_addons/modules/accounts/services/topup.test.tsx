@@ -12,7 +12,6 @@ import {
 import { readMoneyAnswer } from '@/systems/money/money_action';
 import { buildTopUpBody, encodeTopUpImage } from './encode';
 import {
-  errorDialogs,
   findErrorDialogs,
   renderApp,
   screenNames,
