@@ -20,9 +20,11 @@ const theme = createTheme({
   typography: { fontFamily: '"Inter", "Source Sans Pro", "Khmer OS", sans-serif' },
 });
 
-async function main(): Promise<void> {
+function main(): void {
   const languageLogic = new LanguageLogic();
-  await languageLogic.initialize();
+  // The stored language is read while the launch image is already drawn: it
+  // has no text, and the splash waits for the read before it leads on.
+  void languageLogic.initialize();
   navigation.start(itself('SplashScreen'), leaveApp);
   installBackAction();
   createRoot(document.getElementById('root')!).render(
@@ -35,4 +37,4 @@ async function main(): Promise<void> {
   );
 }
 
-void main();
+main();

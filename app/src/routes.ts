@@ -4,6 +4,8 @@
 // first time one of its screens opens. The navigation core learns these
 // names through the declaration below; it never imports this file.
 
+import { createElement } from 'react';
+import { SplashScreen } from '@/addons/defaults/flash_screen';
 import { lazyScreen, lazyScreenWith, type RouteTable } from '@/systems/navigation';
 
 declare module '@/systems/navigation' {
@@ -50,9 +52,8 @@ declare module '@/systems/navigation' {
 }
 
 export const routes: RouteTable = {
-  SplashScreen: lazyScreen(() =>
-    import('@/addons/defaults/flash_screen').then((m) => m.SplashScreen),
-  ),
+  // In the first script: the launch image is the first frame, with no spinner before it.
+  SplashScreen: () => createElement(SplashScreen),
   LoginScreen: lazyScreen(() => import('@/systems/users').then((m) => m.LoginScreen)),
   RegisterScreen: lazyScreen(() =>
     import('@/systems/users/views/register').then((m) => m.RegisterScreen),

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -166,5 +166,30 @@ describe('a screen whose code cannot be loaded', () => {
     await screen.findByRole('alert');
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByRole('button', { name: 'splash 0' })).toBeVisible();
+  });
+});
+
+describe('a prepared screen', () => {
+  it('is drawn hidden, outside the history, and shown as it is when asked for', async () => {
+    await startWith();
+    act(() => navigation.prepare(freshPage('LoginScreen')));
+    const hidden = await screen.findByRole('button', { name: 'login 0', hidden: true });
+    fireEvent.click(hidden);
+    expect(shown()).toEqual(['splash 0']);
+    expect(navigation.entries().map((e) => e.kind === 'screen' && e.target.name)).toEqual([
+      'SplashScreen',
+    ]);
+    act(() => replaceScreen(freshPage('LoginScreen')));
+    // The same screen, with the state it had while hidden.
+    expect(shown()).toEqual(['login 1']);
+  });
+
+  it('is discarded by any other step', async () => {
+    await startWith();
+    act(() => navigation.prepare(freshPage('LoginScreen')));
+    await screen.findByRole('button', { name: 'login 0', hidden: true });
+    act(() => resetToScreen(freshPage('HomeScreen')));
+    await screen.findByRole('button', { name: 'home 0' });
+    expect(screen.queryByRole('button', { name: /^login/, hidden: true })).toBeNull();
   });
 });

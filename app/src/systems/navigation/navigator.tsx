@@ -1,10 +1,12 @@
-import { Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Box, CircularProgress, Snackbar } from '@mui/material';
+import { Suspense, lazy, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Box, CircularProgress } from '@mui/material';
 import type { RouteTable } from './route_map';
 import { closeOverlay, navigation, screenElement, type Entry, type ScreenEntry } from './stack';
 import { ScreenContextValue, type ScreenContext } from './screen_context';
 import { snackBars } from './snack_bars';
 import { ScreenBoundary } from './screen_failure';
+
+const SnackBarView = lazy(() => import('./snack_bar_view'));
 
 /** The page title: the app's name, then the title of the screen on top when it has one. */
 export const APP_TITLE = 'Sarovel';
@@ -90,6 +92,7 @@ function OverlayHost({ entry }: { entry: Extract<Entry, { kind: 'overlay' }> }) 
 /** Draws the navigation history: every screen stays mounted, only the top one is shown. */
 export function Navigator({ routes }: { routes: RouteTable }) {
   const entries = useSyncExternalStore(navigation.subscribe, navigation.entries);
+  const prepared = useSyncExternalStore(navigation.subscribe, navigation.prepared);
   const snacks = useSyncExternalStore(snackBars.subscribe, snackBars.current);
 
   let topScreen = -1;
@@ -102,30 +105,35 @@ export function Navigator({ routes }: { routes: RouteTable }) {
   }
   const topPage = entries[entries.length - 1]?.pageId ?? 0;
   const snack = snacks.get(topPage);
+  // Once a message has been shown the bar stays drawn, so that it can animate out.
+  const [snackShown, setSnackShown] = useState(false);
+  if (snack !== undefined && !snackShown) setSnackShown(true);
 
   return (
     <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-      {entries.map((entry, index) =>
-        entry.kind === 'screen' ? (
-          <ScreenHost
-            key={entry.key}
-            entry={entry}
-            visible={index === topScreen || entry.leaving}
-            routes={routes}
-          />
-        ) : index > topScreen ? (
-          <OverlayHost key={entry.key} entry={entry} />
-        ) : null,
+      {[
+        ...entries.map((entry, index) =>
+          entry.kind === 'screen' ? (
+            <ScreenHost
+              key={entry.key}
+              entry={entry}
+              visible={index === topScreen || entry.leaving}
+              routes={routes}
+            />
+          ) : index > topScreen ? (
+            <OverlayHost key={entry.key} entry={entry} />
+          ) : null,
+        ),
+        // In the same list as the history, so that it keeps its state when it joins it.
+        prepared !== null && (
+          <ScreenHost key={prepared.key} entry={prepared} visible={false} routes={routes} />
+        ),
+      ]}
+      {snackShown && (
+        <Suspense fallback={null}>
+          <SnackBarView snack={snack} />
+        </Suspense>
       )}
-      <Snackbar
-        key={snack?.id}
-        open={snack !== undefined}
-        message={snack?.text}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        onClose={(_, reason) => {
-          if (reason !== 'clickaway' && snack) snackBars.dismiss(snack.id);
-        }}
-      />
     </Box>
   );
 }

@@ -60,6 +60,8 @@ export const SLIDE_OUT_MS = 200;
 
 let nextKey = 1;
 let entries: readonly Entry[] = [];
+/** A screen drawn hidden ahead of time; see `navigation.prepare`. */
+let prepared: ScreenEntry | null = null;
 const listeners = new Set<() => void>();
 let leaveApp: () => void = () => undefined;
 
@@ -70,8 +72,18 @@ function commit(next: readonly Entry[]): void {
   for (const listener of listeners) listener();
 }
 
+function sameTarget(a: Target, b: Target): boolean {
+  return (
+    a.name === b.name && a.form === b.form && JSON.stringify(a.args) === JSON.stringify(b.args)
+  );
+}
+
 function makeScreen(target: Target, below: readonly Entry[], transition: Transition): ScreenEntry {
-  const key = nextKey++;
+  // The prepared screen becomes this entry when it is the one asked for, so
+  // the screen already drawn is shown as it is; any other step discards it.
+  const reused = prepared !== null && sameTarget(prepared.target, target) ? prepared : null;
+  prepared = null;
+  const key = reused?.key ?? nextKey++;
   const pageBelow = below.length > 0 ? below[below.length - 1]!.pageId : 0;
   return {
     kind: 'screen',
@@ -92,8 +104,20 @@ export const navigation = {
   /** Starts (or restarts, in tests) the history with one screen. */
   start(target: Target, onLeaveApp: () => void = () => undefined): void {
     leaveApp = onLeaveApp;
+    prepared = null;
     commit([makeScreen(target, [], 'platform')]);
   },
+  /**
+   * Draws a screen hidden, outside the history, so that its code is loaded
+   * and its first frame is ready when the next navigation step asks for it
+   * (the sign-in screen behind the splash). Only one screen is prepared.
+   */
+  prepare(target: Target): void {
+    const key = nextKey++;
+    prepared = { kind: 'screen', key, target, pageId: key, transition: 'platform', leaving: false };
+    for (const listener of listeners) listener();
+  },
+  prepared: (): ScreenEntry | null => prepared,
   /** The device's back action: close what is on top, or leave the app at the bottom. */
   back(): boolean {
     const live = entries.filter((e) => e.kind === 'overlay' || !e.leaving);

@@ -1,32 +1,50 @@
-import { useEffect } from 'react';
+import { useContext, useEffect } from 'react';
+import { LanguageContext, type LanguageLogic } from '@/systems/config/languages/language_logic';
 import { Box } from '@mui/material';
 import { store } from '@/systems/config/backend/store';
-import { freshPage, replaceScreen, resetToScreen, useScreen } from '@/systems/navigation';
+import {
+  freshPage,
+  navigation,
+  replaceScreen,
+  resetToScreen,
+  useScreen,
+} from '@/systems/navigation';
 import launchImage from '@/systems/assets/launch_image.png';
 
 /** How long the launch image stays when no session is stored. */
 export const SPLASH_MS = 2000;
 
 /**
+ * The wait counts from the start of the program: this module is part of the
+ * first script, so the launch image is on screen from the first frame.
+ * (Tests that start the app again set the moment anew.)
+ */
+export const boot = { at: performance.now() };
+
+/**
  * Looks for a stored session: any stored token, the empty text included,
  * opens the dashboard at once; none shows the sign-in screen after two
  * seconds. The token is not checked with the backend here.
  */
-async function checkLogin(isMounted: () => boolean): Promise<void> {
-  const token = await store.getText('login');
+async function checkLogin(isMounted: () => boolean, language: LanguageLogic): Promise<void> {
+  const [token] = await Promise.all([store.getText('login'), language.initialize()]);
   if (token !== null) {
     resetToScreen(freshPage('HomeScreen'));
     return;
   }
-  await new Promise((resolve) => setTimeout(resolve, SPLASH_MS));
+  // Drawn hidden meanwhile, so the sign-in screen is ready when the wait ends.
+  navigation.prepare(freshPage('LoginScreen'));
+  const remaining = Math.max(0, boot.at + SPLASH_MS - performance.now());
+  await new Promise((resolve) => setTimeout(resolve, remaining));
   if (isMounted()) replaceScreen(freshPage('LoginScreen'));
 }
 
 export function SplashScreen() {
   const screen = useScreen();
+  const language = useContext(LanguageContext);
   useEffect(() => {
-    void checkLogin(() => screen.isMounted());
-  }, [screen]);
+    void checkLogin(() => screen.isMounted(), language);
+  }, [screen, language]);
   return (
     <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', bgcolor: '#fff' }}>
       <Box component="img" src={launchImage} alt="Sarovel" sx={{ width: '50vw' }} />

@@ -2,7 +2,7 @@ import { act, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, itself, navigation } from '@/systems/navigation';
 import { routes } from '@/routes';
-import { SPLASH_MS } from '.';
+import { SPLASH_MS, boot } from '.';
 import { requestUrl } from '@test/app_under_test';
 import { store } from '@/systems/config/backend/store';
 
@@ -23,13 +23,17 @@ afterEach(() => vi.unstubAllGlobals());
 let splashWait: { ms: number; end: () => void } | null = null;
 beforeEach(() => {
   splashWait = null;
+  boot.at = performance.now();
   const realSetTimeout = globalThis.setTimeout;
   vi.spyOn(globalThis, 'setTimeout').mockImplementation(((
     handler: () => void,
     ms?: number,
     ...rest: unknown[]
   ) => {
-    if (ms !== SPLASH_MS) return realSetTimeout(handler, ms, ...rest);
+    // The splash waits what is left of its two seconds since the start.
+    if (ms === undefined || ms <= SPLASH_MS / 2 || ms > SPLASH_MS) {
+      return realSetTimeout(handler, ms, ...rest);
+    }
     splashWait = { ms, end: handler };
     return 0;
   }) as typeof setTimeout);

@@ -23,8 +23,18 @@ export class LanguageLogic {
     return this.table;
   }
 
-  /** Reads the stored index. An index without a table falls back to English. */
-  async initialize(): Promise<void> {
+  private loaded: Promise<void> | null = null;
+
+  /**
+   * Reads the stored index, once; later calls share the first read. An index
+   * without a table falls back to English.
+   */
+  initialize(): Promise<void> {
+    this.loaded ??= this.load();
+    return this.loaded;
+  }
+
+  private async load(): Promise<void> {
     let stored: number | null = null;
     try {
       stored = await store.getInt('languageIndex');

@@ -1,9 +1,11 @@
 // Font Awesome icons looked up by code point, as the screens name them. Only
 // the icons imported here end up in the bundle; looking up a code point that
 // is not registered fails loudly in development instead of drawing nothing.
+// They are drawn from each icon's own path data through MUI's SvgIcon: Font
+// Awesome's runtime and its injected CSS would cost more than the icons.
 
 import type { IconDefinition } from '@fortawesome/fontawesome-svg-core';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { SvgIcon } from '@mui/material';
 import {
   faAt,
   faBookBookmark,
@@ -48,12 +50,46 @@ export function faIcon(codePoint: number, style: FaStyle = 'solid'): IconDefinit
   return icon;
 }
 
-export function FaIcon({
-  codePoint,
-  style = 'solid',
+/** Draws one Font Awesome icon definition. */
+export function FaSvg({
+  icon,
   size,
   color,
   sx,
+}: {
+  icon: IconDefinition;
+  size?: number | string;
+  color?: string;
+  sx?: CSSProperties;
+}) {
+  const [width, height, , , pathData] = icon.icon;
+  const paths = typeof pathData === 'string' ? [pathData] : pathData;
+  return (
+    <SvgIcon
+      viewBox={`0 0 ${width} ${height}`}
+      aria-hidden
+      // As Font Awesome draws them: one em high, as wide as the glyph, in the text's colour.
+      style={{
+        fontSize: size ?? 'inherit',
+        height: '1em',
+        width: `${width / height}em`,
+        color,
+        verticalAlign: '-0.125em',
+        ...sx,
+      }}
+    >
+      {paths.map((d) => (
+        <path key={d} d={d} />
+      ))}
+    </SvgIcon>
+  );
+}
+
+/** Draws the registered icon with this code point. */
+export function FaIcon({
+  codePoint,
+  style = 'solid',
+  ...rest
 }: {
   codePoint: number;
   style?: FaStyle;
@@ -61,13 +97,7 @@ export function FaIcon({
   color?: string;
   sx?: CSSProperties;
 }) {
-  return (
-    <FontAwesomeIcon
-      icon={faIcon(codePoint, style)}
-      style={{ fontSize: size, color, ...sx }}
-      aria-hidden
-    />
-  );
+  return <FaSvg icon={faIcon(codePoint, style)} {...rest} />;
 }
 
 /** Code points the screens use, named for readability. */

@@ -1,6 +1,6 @@
 import { Box, IconButton, InputBase } from '@mui/material';
 import { faEye, faEyeSlash } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaSvg } from './fa_icons';
 import { FaIcon } from './fa_icons';
 import { sharedVisibility, useSharedHidden } from './shared_visibility';
 import { useScreenSize } from './screen_size';
@@ -65,7 +65,7 @@ export function InputField({
               onClick={() => sharedVisibility.toggle()}
               sx={{ color: '#373447' }}
             >
-              <FontAwesomeIcon icon={hidden ? faEyeSlash : faEye} style={{ fontSize: 18 }} />
+              <FaSvg icon={hidden ? faEyeSlash : faEye} size={18} />
             </IconButton>
           ) : undefined
         }

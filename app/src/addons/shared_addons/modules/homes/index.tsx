@@ -14,7 +14,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import CloseIcon from '@mui/icons-material/Close';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import NotificationsIcon from '@mui/icons-material/Notifications';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaSvg } from '@/systems/config/widgets/fa_icons';
 import { faTelegram } from '@fortawesome/free-brands-svg-icons';
 import { AppDrawer } from '@/addons/defaults/app_drawer';
 import { menuButtonV2 } from '@/systems/config/widgets/menu_button_v2';
@@ -143,12 +143,12 @@ export function HomeScreen() {
           dialOpen ? (
             <CloseIcon sx={{ color: '#fff' }} />
           ) : (
-            <FontAwesomeIcon icon={faTelegram} style={{ fontSize: 40, color: '#fff' }} />
+            <FaSvg icon={faTelegram} size={40} color="#fff" />
           )
         }
       >
         <SpeedDialAction
-          icon={<FontAwesomeIcon icon={faTelegram} style={{ fontSize: 22 }} />}
+          icon={<FaSvg icon={faTelegram} size={22} />}
           slotProps={{
             fab: { sx: { bgcolor: 'indigo', color: '#fff', '&:hover': { bgcolor: 'indigo' } } },
             tooltip: { open: true, title: settings.supportPhone },

@@ -2,7 +2,7 @@ import { keyframes } from '@emotion/react';
 import { Avatar, Box, ButtonBase, Typography } from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import type { IconDefinition } from '@fortawesome/fontawesome-svg-core';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaSvg } from '@/systems/config/widgets/fa_icons';
 import {
   faFingerprint,
   faLocationDot,
@@ -102,7 +102,7 @@ function _buildListViewProfile(
         boxShadow: '0 1px 3px rgba(0,0,0,0.12)',
       }}
     >
-      <FontAwesomeIcon icon={icon} style={{ color, fontSize: 20 * unit, width: 24 * unit }} />
+      <FaSvg icon={icon} size={20 * unit} color={color} sx={{ width: 24 * unit }} />
       <Typography sx={{ flex: 1, textAlign: 'start', color, fontSize: 16 * unit }}>
         {label}
       </Typography>

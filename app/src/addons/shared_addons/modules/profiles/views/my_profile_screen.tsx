@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Box, ButtonBase, Divider, IconButton, Tooltip, Typography } from '@mui/material';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaSvg } from '@/systems/config/widgets/fa_icons';
 import { faPenToSquare } from '@fortawesome/free-regular-svg-icons';
 import { store } from '@/systems/config/backend/store';
 import { FileHelper } from '@/systems/config/helper/file_helper';
@@ -212,7 +212,7 @@ export function MyProfileScreen({
                 onClick={() => resetToScreen(itself('UpdateProfileScreen', { name, phone }))}
                 sx={{ color: EDIT_BLUE }}
               >
-                <FontAwesomeIcon icon={faPenToSquare} style={{ fontSize: 20 }} />
+                <FaSvg icon={faPenToSquare} size={20} />
               </IconButton>
             </>,
             name,
