@@ -36,6 +36,10 @@ declare module '@/systems/navigation' {
       photo_1: string | null;
     };
     PinCodeOrderscreen: { id: string };
+    HarvestsScreen: undefined;
+    TeamScreen: undefined;
+    StransationScreen: undefined;
+    AccountProfileScreen: undefined;
     ProfileScreen: undefined;
     /** The loaded profile's values as texts; a missing one is the text "null". */
     MyProfileScreen: {
@@ -99,6 +103,20 @@ export const routes: RouteTable = {
     import('@/addons/shared_addons/modules/products/views/pin_code_orderscreen').then(
       (m) => m.PinCodeOrderscreen,
     ),
+  ),
+  HarvestsScreen: lazyScreen(() =>
+    import('@/addons/shared_addons/modules/harvests').then((m) => m.HarvestsScreen),
+  ),
+  TeamScreen: lazyScreen(() =>
+    import('@/addons/shared_addons/modules/teams').then((m) => m.TeamScreen),
+  ),
+  StransationScreen: lazyScreen(() =>
+    import('@/addons/shared_addons/modules/accounts/views/stransation_screen').then(
+      (m) => m.StransationScreen,
+    ),
+  ),
+  AccountProfileScreen: lazyScreen(() =>
+    import('@/addons/shared_addons/modules/account_clones').then((m) => m.AccountProfileScreen),
   ),
   ProfileScreen: lazyScreen(() =>
     import('@/addons/shared_addons/modules/profiles').then((m) => m.ProfileScreen),

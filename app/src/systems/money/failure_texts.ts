@@ -7,6 +7,9 @@
 export const NO_CONNECTION =
   'Could not reach the server. Please check your connection and your balance before trying again.';
 
+/** A list or its next page got no answer; nothing changes on the backend by reading. */
+export const LIST_NO_CONNECTION = 'Could not reach the server. Please check your connection.';
+
 /** An answer that none of the outcome rules covers: whether money moved is unknown. */
 export const UNEXPECTED_ANSWER =
   'The server sent an answer the app does not understand. Please check your balance and transactions before trying again.';

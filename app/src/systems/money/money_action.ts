@@ -81,10 +81,33 @@ export interface MoneyAction<Next> {
   /** The operation's next step, for outcomes of kind "next". */
   onNext?: (next: Next) => void;
   texts?: MoneyFailureTexts;
+  /**
+   * Names what the operation acts on ("upgrade", "clone 100001-1"): while one
+   * operation with this key is under way, another one with the same key sends
+   * nothing, so a double tap cannot pay twice.
+   */
+  onceKey?: string;
 }
 
+const underWay = new Set<string>();
+
 /** Runs one money operation to its end; see the top of this file. */
-export async function runMoneyAction<Next = never>({
+export async function runMoneyAction<Next = never>(action: MoneyAction<Next>): Promise<void> {
+  const { onceKey, what } = action;
+  if (onceKey === undefined) return runToEnd(action);
+  if (underWay.has(onceKey)) {
+    log(`${what} of ${onceKey} is under way; the repeated tap sends nothing`);
+    return;
+  }
+  underWay.add(onceKey);
+  try {
+    await runToEnd(action);
+  } finally {
+    underWay.delete(onceKey);
+  }
+}
+
+async function runToEnd<Next>({
   what,
   send,
   readOutcome,

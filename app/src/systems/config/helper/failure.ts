@@ -14,9 +14,21 @@ export class Exception extends Error {
   }
 }
 
+/**
+ * A failure already worded for the member (no answer from the server, say):
+ * its text is the message alone, without the platform's error name.
+ */
+export class WordedFailure extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'WordedFailure';
+  }
+}
+
 /** The text of any failure: "Exception: …" for our own, the platform's wording otherwise. */
 export function failureText(error: unknown): string {
   if (error instanceof Exception) return error.toString();
+  if (error instanceof WordedFailure) return error.message;
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);
 }

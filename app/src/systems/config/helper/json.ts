@@ -57,13 +57,43 @@ export function optionalInt(json: JsonObject, key: string): number | null {
   return value;
 }
 
-/** Any JSON value kept as its text form (a number 12 becomes "12"); absent and null give null. */
+/**
+ * Any JSON value kept as its text form (a number 12 becomes "12"); absent and
+ * null give null. A number shows as the backend wrote it when the answer was
+ * decoded with its number texts (see `numberAsText`).
+ */
 export function anyAsText(json: JsonObject, key: string): string | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (typeof value === 'number') return numberAsText(value, writtenNumbers.get(json)?.get(key));
+  if (typeof value === 'boolean') return String(value);
   return JSON.stringify(value);
+}
+
+// The source text of each number of a decoded answer, by the object or array
+// holding it and its key. Kept beside the values so that the values stay plain
+// JSON for every reader and check.
+const writtenNumbers = new WeakMap<object, Map<string, string>>();
+
+/** Notes how a number member of a decoded object or array was written. */
+export function rememberNumberText(holder: object, key: string, source: string): void {
+  let keys = writtenNumbers.get(holder);
+  if (keys === undefined) writtenNumbers.set(holder, (keys = new Map<string, string>()));
+  keys.set(key, source);
+}
+
+/**
+ * A JSON number in the backend's terms: written without fraction or exponent
+ * it is an integer and reads as its digits (5 gives "5"); any other number is
+ * a floating-point value with at least one decimal (5.0 gives "5.0", 1e2
+ * gives "100.0"). Without its source text the value's own form is used.
+ */
+export function numberAsText(value: number, source?: string): string {
+  if (source === undefined) return String(value);
+  if (/^-?\d+$/.test(source)) return BigInt(source).toString();
+  const text = Object.is(value, -0) ? '-0' : String(value);
+  return /[.eIN]/.test(text) ? text : `${text}.0`;
 }
 
 /** How a screen joins an absent text into a line: the word null. */

@@ -46,14 +46,14 @@ interface Tile {
 
 const ROWS: Tile[][] = [
   [
-    { label: 'Accounts', image: accountImage, target: null },
+    { label: 'Accounts', image: accountImage, target: freshPage('AccountProfileScreen') },
     { label: 'Product', image: productImage, target: freshPage('ProductScreen') },
   ],
   [
     { label: 'Locations', image: locationImage, target: null },
-    { label: 'Teams', image: teamImage, target: null },
+    { label: 'Teams', image: teamImage, target: freshPage('TeamScreen') },
   ],
-  [{ label: 'Harvests', image: seedImage, target: null }],
+  [{ label: 'Harvests', image: seedImage, target: freshPage('HarvestsScreen') }],
 ];
 
 export function HomeScreen() {
@@ -89,7 +89,10 @@ export function HomeScreen() {
           <IconButton aria-label="Wallet" onClick={() => openScreen(freshPage('AccountScreen'))}>
             <PaymentsIcon sx={{ color: 'grey.600' }} />
           </IconButton>
-          <IconButton aria-label="Transactions" onClick={() => undefined}>
+          <IconButton
+            aria-label="Transactions"
+            onClick={() => openScreen(freshPage('StransationScreen'))}
+          >
             <NotificationsIcon sx={{ color: 'red' }} />
           </IconButton>
         </Toolbar>

@@ -1,4 +1,11 @@
-import { answerData, optionalText, requiredText } from '@/systems/config/helper/json';
+import {
+  anyAsText,
+  answerData,
+  asObject,
+  optionalText,
+  requiredText,
+  type JsonObject,
+} from '@/systems/config/helper/json';
 
 /**
  * The two money accounts of the member, as "api_users/get_profile" answers
@@ -39,3 +46,35 @@ const UNKEPT_TEXTS = [
   'num_post',
   'pin',
 ] as const;
+
+/**
+ * One row of the transaction history. Every kept member becomes text: a
+ * number the way the backend wrote it (5.0 stays "5.0"), true and false as
+ * words. "u" must be an object, so a row without one fails the whole page.
+ */
+export class Transactions {
+  constructor(
+    readonly id: string | null,
+    readonly created: string | null,
+    readonly amount: string | null,
+    readonly description: string | null,
+    /** "1" marks money that left the account (drawn in red). */
+    readonly type: string | null,
+    /** The other party; REPEAT sends to it. */
+    readonly p_id: string | null,
+    /** "u"."id": the account the transaction went through. */
+    readonly activeAccount: string | null,
+  ) {}
+
+  static fromJson(json: JsonObject): Transactions {
+    return new Transactions(
+      anyAsText(json, 'id'),
+      anyAsText(json, 'created'),
+      anyAsText(json, 'amount'),
+      anyAsText(json, 'description'),
+      anyAsText(json, 'type'),
+      anyAsText(json, 'p_id'),
+      anyAsText(asObject(json.u, 'u'), 'id'),
+    );
+  }
+}

@@ -24,7 +24,8 @@ import {
 } from '@/systems/money/money_action';
 import { IMAGE_MISSING, TOPUP_REFUSED, TRANSFER_FAILED } from '@/systems/money/failure_texts';
 import { itself, resetToScreen, type ScreenParams } from '@/systems/navigation';
-import { Accounts } from '../models/my_m';
+import { Accounts, Transactions } from '../models/my_m';
+import { requestListPage } from '@/addons/shared_addons/lists/list_request';
 import { prepareTopUpBody } from './topup_body';
 
 export { navigateToSuccessScreen } from '@/systems/money/money_action';
@@ -34,6 +35,20 @@ export const DIALOG_TITLE = 'Error';
 /** The wallet's error dialog; returns at once, and a second failure stacks another one. */
 export function showDialogOnError(msgError: string): void {
   showErrorDialog(DIALOG_TITLE, msgError);
+}
+
+export const TRANSACTIONS_FAILURE = 'Failed to get transactions: ';
+
+/** One page of the wallet's history, newest first as the backend orders it; it has no search. */
+export function getTransactionList(page_num = 0): Promise<Transactions[]> {
+  return requestListPage(
+    {
+      path: 'api_transactions/index',
+      failurePrefix: TRANSACTIONS_FAILURE,
+      fromJson: (json) => Transactions.fromJson(json),
+    },
+    { page_num },
+  );
 }
 
 /** The member's two account amounts, fetched anew for every wallet screen. */

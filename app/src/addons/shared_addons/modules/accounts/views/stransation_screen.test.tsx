@@ -1,0 +1,89 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import {
+  backend,
+  installListTestSetup,
+  renderListScreen,
+} from '@/addons/shared_addons/lists/test_support';
+import { navigation } from '@/systems/navigation';
+import { StransationScreen } from './stransation_screen';
+
+installListTestSetup();
+
+/** Opens the history on one page written as the backend would write it. */
+async function openOn(rows: string) {
+  renderListScreen('StransationScreen', StransationScreen);
+  await waitFor(() => expect(backend.requests).toHaveLength(1));
+  await backend.requests[0]!.answer(200, `{"status":true,"data":[${rows}]}`);
+  return screen.findAllByRole('listitem');
+}
+
+const line = (row: HTMLElement) => within(row).getAllByText(/./)[0]!;
+
+describe('transaction history', () => {
+  it.each([
+    { type: '"1"', colour: 'red' },
+    { type: '1', colour: 'red' },
+    { type: '"01"', colour: 'green' },
+    { type: '2', colour: 'green' },
+    { type: 'null', colour: 'green' },
+  ])('"type" $type draws the first line $colour', async ({ type, colour }) => {
+    const [row] = await openOn(`{"description":"Fee","amount":"5.00","type":${type},"u":{}}`);
+    // The colours are the classes' own; jsdom applies no style sheets.
+    const other = colour === 'red' ? 'green' : 'red';
+    expect(line(row!).className).toMatch(new RegExp(colour));
+    expect(line(row!).className).not.toMatch(new RegExp(other));
+  });
+
+  it('shows numbers as written and an absent description as null', async () => {
+    const rows = await openOn(
+      '{"amount":12,"created":"2024-03-01","u":{}},{"description":"Rice","amount":12.5,"u":{}},{"description":"Seed","amount":5.0,"u":{}}',
+    );
+    expect(rows.map((row) => line(row).textContent)).toEqual(['null 12', 'Rice 12.5', 'Seed 5.0']);
+    expect(within(rows[0]!).getByText('2024-03-01')).toBeInTheDocument();
+  });
+
+  it('a row opens its details; REPEAT closes them and opens the transfer to "p_id" from the balance', async () => {
+    const [row] = await openOn(
+      '{"id":41,"created":"2024-03-01 09:00","description":"Transfer to Chanthy","amount":"25.00","type":"1","p_id":"100002","u":{"id":"Balance"}}',
+    );
+    await userEvent.click(within(row!).getByRole('button'));
+    const panel = await screen.findByRole('dialog', { name: 'Transaction' });
+    expect(
+      within(panel)
+        .getAllByText(/:/)
+        .map((l) => l.textContent),
+    ).toEqual(['Trx.ID: 41', 'Date: 2024-03-01 09:00', 'Active Account: Balance', 'Amount: 25.00']);
+    expect(within(panel).getByText('Transfer to Chanthy')).toBeInTheDocument();
+
+    await userEvent.click(within(panel).getByRole('button', { name: 'REPEAT' }));
+    await screen.findByText('Transfer form {"accountType":1,"receiverId":"100002"}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    const names = navigation.entries().map((e) => (e.kind === 'screen' ? e.target.name : e.kind));
+    expect(names).toEqual(['StransationScreen', 'TransferPayableScreen']);
+  });
+
+  it('details of a row without values show null; its REPEAT has no receiver; the close button closes', async () => {
+    const [row] = await openOn('{"u":{}}');
+    await userEvent.click(within(row!).getByRole('button'));
+    const panel = await screen.findByRole('dialog', { name: 'Transaction' });
+    expect(within(panel).getByText('Trx.ID: null')).toBeInTheDocument();
+    expect(within(panel).getByText('Active Account: null')).toBeInTheDocument();
+    await userEvent.click(within(panel).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    await userEvent.click(within(row!).getByRole('button'));
+    await userEvent.click(await screen.findByRole('button', { name: 'REPEAT' }));
+    await screen.findByText('Transfer form {"accountType":1,"receiverId":null}');
+  });
+
+  it('a page with a row whose "u" is not an object fails as a whole', async () => {
+    renderListScreen('StransationScreen', StransationScreen);
+    await waitFor(() => expect(backend.requests).toHaveLength(1));
+    await backend.requests[0]!.answer(200, '{"status":true,"data":[{"u":{}},{"u":"1"}]}');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      /^Error: Exception: Failed to get transactions: TypeError: "u" must be an object/,
+    );
+  });
+});
