@@ -52,3 +52,18 @@ describe('screen code that cannot be loaded', () => {
     await context.close();
   });
 });
+
+describe('no connection at sign-in', () => {
+  it('says that the server could not be reached and keeps the inputs', async () => {
+    const { context, page } = await openApp(app.browser, app.backend);
+    await page.getByRole('button', { name: 'Log In' }).waitFor();
+    // As if the backend were stopped: the request finds nobody listening.
+    await page.route('**/api_users/login', (route) => route.abort('connectionrefused'));
+    await page.getByLabel('Please enter phone number').fill(DEMO.phone);
+    await page.getByLabel('Enter Password').fill(DEMO.password);
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await page.getByText('Could not reach the server. Please check your connection.').waitFor();
+    expect(await page.getByLabel('Please enter phone number').inputValue()).toBe(DEMO.phone);
+    await context.close();
+  });
+});

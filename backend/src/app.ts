@@ -1,6 +1,6 @@
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { migrate, openDatabase, type Db } from './db/database.js';
+import { listeningUrl } from './lib/urls.js';
 import { seedIfEmpty } from './seed/seed.js';
 import { buildServer, type ServerOptions } from './server.js';
 import type { Settings } from './settings.js';
@@ -37,7 +37,5 @@ export async function startApp(
     else db.close();
     throw error;
   }
-  const { port } = app.server.address() as AddressInfo;
-  const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-  return { app, db, url: `http://${host.includes(':') ? `[${host}]` : host}:${port}/` };
+  return { app, db, url: listeningUrl(app.server.address(), settings.host) };
 }

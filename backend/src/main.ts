@@ -9,6 +9,12 @@ if (settings.pinKeyIsDevelopmentDefault) {
   );
 }
 
+if (settings.publicBaseUrl === null && ['0.0.0.0', '::'].includes(settings.host)) {
+  console.warn(
+    'WARNING: PUBLIC_BASE_URL is not set; picture addresses point at 127.0.0.1, which other devices cannot reach. Set it to the address members open.',
+  );
+}
+
 const { app, url } = await startApp(settings);
 
 const demo = demoMembers(settings).find((m) => m.phone === settings.demoPhone);

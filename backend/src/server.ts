@@ -12,6 +12,7 @@ import { DEFAULT_BODY_LIMIT, UPLOAD_BODY_LIMIT } from './lib/limits.js';
 import authPlugin from './plugins/auth.js';
 import databasePlugin from './plugins/database.js';
 import errorsPlugin from './plugins/errors.js';
+import headersPlugin from './plugins/headers.js';
 import mediaPlugin from './plugins/media.js';
 import staticPlugin from './plugins/static.js';
 import accountsRoutes from './routes/accounts.js';
@@ -30,6 +31,8 @@ export interface ServerOptions {
   db: Db;
   /** Registered before the routes, so that their hooks see every request (the tests' answer check). */
   plugins?: FastifyPluginCallback[];
+  /** Milliseconds since the epoch; Date.now unless a test moves time by hand. */
+  clock?: () => number;
 }
 
 /**
@@ -54,6 +57,19 @@ class RequestLog extends LogController {
   }
 }
 
+/**
+ * Which X-Forwarded-For entries to believe. A number trusts that many hops
+ * nearest the server, whoever they are, which Fastify itself no longer
+ * offers: a client that reaches the server directly can then name its own
+ * address, so it is for servers only the proxy can reach.
+ */
+function trustedProxies(
+  trust: Settings['trustProxy'],
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  return (_address, hop) => hop < trust;
+}
+
 export async function buildServer(
   settings: Settings,
   options: ServerOptions,
@@ -75,7 +91,7 @@ export async function buildServer(
       },
     },
     logController: new RequestLog(settings.logRequests ? 'info' : 'debug'),
-    trustProxy: false,
+    trustProxy: trustedProxies(settings.trustProxy),
   });
 
   // The app posts "content-type: application/json" with no body at all to three paths.
@@ -92,7 +108,12 @@ export async function buildServer(
   });
 
   await app.register(errorsPlugin);
-  await app.register(databasePlugin, { settings, db: options.db });
+  await app.register(databasePlugin, {
+    settings,
+    db: options.db,
+    clock: options.clock ?? Date.now,
+  });
+  await app.register(headersPlugin);
   await app.register(authPlugin);
   await app.register(cors, {
     // Empty means the same origin only: no CORS headers at all.

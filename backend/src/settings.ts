@@ -5,6 +5,8 @@ import { parseAmount } from './lib/money.js';
 /** The repository root, two levels above this file (backend/src/). */
 export const REPO_ROOT = path.resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
 
+export const DAY_MS = 24 * 60 * 60_000;
+
 /** Only for development machines: a server started with it warns loudly. */
 const DEVELOPMENT_PIN_KEY = 'sarovel-development-pin-key-do-not-use-in-production';
 
@@ -23,9 +25,23 @@ export interface Settings {
   upgradeFeeCents: number;
   cloneFeeCents: number;
   seedDemo: boolean;
-  loginFailuresPerPhone: number;
-  loginFailuresPerAddress: number;
+  /** Where members reach this server, ending in "/"; null means the listening address. */
+  publicBaseUrl: string | null;
+  /** Fastify's trustProxy: false, a number of proxy hops, or the proxies' addresses. */
+  trustProxy: false | number | string[];
+  /** Origins of the map's styles and tiles, allowed by the pages' Content-Security-Policy. */
+  mapOrigins: string[];
+  /** A token lapses this long after its last use (TOKEN_DAYS). */
+  tokenLifetimeMs: number;
+  loginFailuresPerPair: number;
   loginWindowMinutes: number;
+  loginFailuresPerPhone: number;
+  loginPhoneWindowHours: number;
+  loginFailuresPerAddress: number;
+  registrationsPerAddress: number;
+  registrationWindowMinutes: number;
+  maxPicturePixels: number;
+  maxPendingTopupBytes: number;
   logLevel: string;
   /** Each request's line is written at info instead of debug. */
   logRequests: boolean;
@@ -59,6 +75,61 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
   throw new Error(`${name} must be 1 or 0, got "${raw}"`);
+}
+
+/** An http(s) address without query or fragment, as a base ending in "/". */
+function baseUrl(env: Env, name: string): string | null {
+  const raw = text(env, name, '');
+  if (raw === '') return null;
+  const url = parsedUrl(raw);
+  if (
+    !url ||
+    !/^https?:$/.test(url.protocol) ||
+    url.search !== '' ||
+    url.hash !== '' ||
+    url.username
+  )
+    throw new Error(`${name} must be an address such as https://sarovel.example/, got "${raw}"`);
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}
+
+function parsedUrl(raw: string): URL | null {
+  try {
+    return new URL(raw);
+  } catch {
+    return null;
+  }
+}
+
+/** Comma-separated origins (scheme, host and port, nothing after). */
+function origins(env: Env, name: string, fallback: string): string[] {
+  return text(env, name, fallback)
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      const url = parsedUrl(entry);
+      if (!url || !/^https?:$/.test(url.protocol) || url.origin !== entry.replace(/\/$/, ''))
+        throw new Error(`${name} must list origins such as https://tiles.example, got "${entry}"`);
+      return url.origin;
+    });
+}
+
+/**
+ * Off, on (one proxy in front: the address it appends to X-Forwarded-For is
+ * the client's), a number of proxies in a row, or the proxies' own addresses.
+ * Never "trust everyone": the leftmost X-Forwarded-For entry is whatever the
+ * client wrote there.
+ */
+function proxies(env: Env, name: string): false | number | string[] {
+  const raw = text(env, name, '0').toLowerCase();
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  if (['true', 'yes', 'on'].includes(raw)) return 1;
+  if (/^\d+$/.test(raw)) return integer(env, name, 1, 1, 10);
+  const addresses = raw.split(',').map((entry) => entry.trim());
+  if (addresses.some((entry) => !/^[0-9a-f:.]+(\/\d{1,3})?$/.test(entry)))
+    throw new Error(`${name} must be 0, 1, a number of proxies or their addresses, got "${raw}"`);
+  return addresses;
 }
 
 /**
@@ -95,9 +166,19 @@ export function loadSettings(env: Env = process.env): Settings {
     upgradeFeeCents: fee(env, 'UPGRADE_FEE', '10.00'),
     cloneFeeCents: fee(env, 'CLONE_FEE', '5.00'),
     seedDemo: flag(env, 'SEED_DEMO', true),
-    loginFailuresPerPhone: integer(env, 'LOGIN_FAILURES_PER_PHONE', 5, 1, 1_000_000),
-    loginFailuresPerAddress: integer(env, 'LOGIN_FAILURES_PER_ADDRESS', 20, 1, 1_000_000),
+    publicBaseUrl: baseUrl(env, 'PUBLIC_BASE_URL'),
+    trustProxy: proxies(env, 'TRUST_PROXY'),
+    mapOrigins: origins(env, 'MAP_ORIGINS', 'https://tile.openstreetmap.org'),
+    tokenLifetimeMs: integer(env, 'TOKEN_DAYS', 30, 1, 3650) * DAY_MS,
+    loginFailuresPerPair: integer(env, 'LOGIN_FAILURES_PER_PAIR', 5, 1, 1_000_000),
     loginWindowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
+    loginFailuresPerPhone: integer(env, 'LOGIN_FAILURES_PER_PHONE', 50, 1, 1_000_000),
+    loginPhoneWindowHours: integer(env, 'LOGIN_PHONE_WINDOW_HOURS', 24, 1, 24 * 30),
+    loginFailuresPerAddress: integer(env, 'LOGIN_FAILURES_PER_ADDRESS', 100, 1, 1_000_000),
+    registrationsPerAddress: integer(env, 'REGISTRATIONS_PER_ADDRESS', 10, 1, 1_000_000),
+    registrationWindowMinutes: integer(env, 'REGISTRATION_WINDOW_MINUTES', 60, 1, 24 * 60),
+    maxPicturePixels: integer(env, 'MAX_PICTURE_PIXELS', 40_000_000, 10_000, 500_000_000),
+    maxPendingTopupBytes: integer(env, 'MAX_PENDING_TOPUP_MB', 30, 1, 10_000) * 1024 * 1024,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     logRequests: flag(env, 'LOG_REQUESTS', false),
   };

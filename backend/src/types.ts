@@ -1,7 +1,7 @@
 import type { HookHandlerDoneFunction } from 'fastify';
 import type { PinBox } from './lib/crypto.js';
 import type { Media } from './lib/media.js';
-import type { LoginThrottle } from './lib/throttle.js';
+import type { Throttle } from './lib/throttle.js';
 import type { Repositories } from './repositories/index.js';
 import type { MemberRow } from './repositories/members.js';
 import type { Settings } from './settings.js';
@@ -12,7 +12,10 @@ declare module 'fastify' {
     repos: Repositories;
     pins: PinBox;
     media: Media;
-    loginThrottle: LoginThrottle;
+    /** Milliseconds since the epoch; the tests pass a clock they move by hand. */
+    clock: () => number;
+    /** Failed sign-ins and registrations, counted per phone, address and their pair. */
+    throttle: Throttle;
     /** The onRequest hook in front of every protected route; refuses with 401. */
     authenticate: (
       request: FastifyRequest,
@@ -23,5 +26,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in member; set by the authentication hook on every protected route. */
     member: MemberRow;
+    /** The stored hash of the token that signed this request in: names the session, not its secret. */
+    tokenHash: string;
   }
 }

@@ -4,10 +4,13 @@ import {
   anyText,
   dataOf,
   expectRefusal,
+  fakeClock,
   msgErrorOf,
   startServer,
   textIn,
   textMatching,
+  type Answer,
+  type From,
   type TestServer,
 } from './helpers.js';
 
@@ -142,6 +145,147 @@ describe('sign-in throttling per address', () => {
         });
         expect(res.status).toBe(200);
       }
+    } finally {
+      await local.close();
+    }
+  });
+});
+
+describe('sign-in throttling per phone and address', () => {
+  const ATTACKER = { remoteAddress: '203.0.113.66' };
+  const OWNER = { remoteAddress: '198.51.100.7' };
+  const signIn = (local: TestServer, password: string, from: From) =>
+    local.post('/api_users/login', { phone: RECEIVER.phone, password }, undefined, from);
+  const expectLockedOut = (res: Answer, wait: RegExp) => {
+    expect(res.status).toBe(429);
+    expect(msgErrorOf(res)).toMatch(wait);
+    expect(res.headers['retry-after']).toMatch(/^\d+$/);
+  };
+
+  it('locks out the address that guessed, while the owner signs in from another', async () => {
+    const local = await startServer({}, fakeClock());
+    try {
+      for (let i = 0; i < 5; i++)
+        expectRefusal(await signIn(local, `guess-${i}`, ATTACKER), WRONG_SIGN_IN);
+      expectLockedOut(
+        await signIn(local, RECEIVER.password, ATTACKER),
+        /^Too many failed sign-ins\. Please wait 15 minutes and try again\.$/,
+      );
+      expect(dataOf(await signIn(local, RECEIVER.password, OWNER)).access_token).toEqual(anyText());
+      // The attacker's address can still sign in to other numbers.
+      const other = await local.post(
+        '/api_users/login',
+        { phone: DEMO.phone, password: DEMO.password },
+        undefined,
+        ATTACKER,
+      );
+      expect(other.status).toBe(200);
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('caps the number itself over a longer window, against guesses from many addresses', async () => {
+    const clock = fakeClock();
+    const local = await startServer(
+      { loginFailuresPerPair: 100, loginFailuresPerPhone: 3, loginPhoneWindowHours: 24 },
+      clock,
+    );
+    try {
+      for (const address of ['192.0.2.1', '192.0.2.2', '192.0.2.3'])
+        expectRefusal(await signIn(local, 'guessing', { remoteAddress: address }), WRONG_SIGN_IN);
+      expectLockedOut(
+        await signIn(local, RECEIVER.password, OWNER),
+        /^Too many failed sign-ins\. Please wait 24 hours and try again\.$/,
+      );
+      clock.advance(23 * 60 * 60_000);
+      expectLockedOut(
+        await signIn(local, RECEIVER.password, OWNER),
+        /^Too many failed sign-ins\. Please wait 60 minutes and try again\.$/,
+      );
+      clock.advance(60 * 60_000);
+      expect((await signIn(local, RECEIVER.password, OWNER)).status).toBe(200);
+    } finally {
+      await local.close();
+    }
+  });
+
+  it("forgives the owner's own slips once the right password comes from the same address", async () => {
+    const local = await startServer({ loginFailuresPerPair: 3 });
+    try {
+      for (let round = 0; round < 3; round++) {
+        for (let i = 0; i < 2; i++)
+          expectRefusal(await signIn(local, 'typo-typo', OWNER), WRONG_SIGN_IN);
+        expect((await signIn(local, RECEIVER.password, OWNER)).status).toBe(200);
+      }
+    } finally {
+      await local.close();
+    }
+  });
+
+  const PROXY = '10.0.0.2';
+  it.each([
+    {
+      name: 'TRUST_PROXY on: the address the proxy saw decides',
+      trustProxy: 1 as const,
+      ownerCounts: true,
+    },
+    {
+      name: 'TRUST_PROXY naming the proxy: the same',
+      trustProxy: [PROXY],
+      ownerCounts: true,
+    },
+    {
+      name: 'TRUST_PROXY off: the proxy itself is the address, whatever the header says',
+      trustProxy: false as const,
+      ownerCounts: false,
+    },
+  ])('$name', async ({ trustProxy, ownerCounts }) => {
+    const local = await startServer({ trustProxy });
+    try {
+      // The attacker writes a header of its own; the proxy appends the address it saw.
+      const attacker = {
+        remoteAddress: PROXY,
+        headers: { 'x-forwarded-for': `198.51.100.7, ${ATTACKER.remoteAddress}` },
+      };
+      const owner = { remoteAddress: PROXY, headers: { 'x-forwarded-for': OWNER.remoteAddress } };
+      for (let i = 0; i < 5; i++) await signIn(local, `guess-${i}`, attacker);
+      expect((await signIn(local, RECEIVER.password, attacker)).status).toBe(429);
+      expect((await signIn(local, RECEIVER.password, owner)).status).toBe(ownerCounts ? 200 : 429);
+    } finally {
+      await local.close();
+    }
+  });
+});
+
+describe('registration throttling per address', () => {
+  const register = (local: TestServer, phone: string, remoteAddress: string) =>
+    local.post('/api_users/register', { ref_code: REF_CODE, phone, country: '' }, undefined, {
+      remoteAddress,
+    });
+  const TOO_MANY =
+    /^Too many registrations from your network\. Please wait 60 minutes and try again\.$/;
+
+  it('refuses in words once an address has tried too often, refused attempts included', async () => {
+    const clock = fakeClock();
+    const local = await startServer(
+      { registrationsPerAddress: 3, registrationWindowMinutes: 60 },
+      clock,
+    );
+    try {
+      const busy = '203.0.113.9';
+      expect((await register(local, '0970000001', busy)).status).toBe(200);
+      // Asking about a registered number counts too: each answer says whether a number is taken.
+      expectRefusal(await register(local, RECEIVER.phone, busy), /already registered/);
+      expect(dataOf(await register(local, '0970000002', busy)).duplicate_phone).toBe(false);
+      const refused = await register(local, '0970000003', busy);
+      expectRefusal(refused, TOO_MANY);
+      expect(dataOf(refused)).toEqual({ msgError: anyText(), duplicate_phone: false });
+      expectRefusal(await register(local, RECEIVER.phone, busy), TOO_MANY);
+
+      expect((await register(local, '0970000004', '198.51.100.20')).status).toBe(200);
+      clock.advance(60 * 60_000);
+      expect(dataOf(await register(local, '0970000003', busy)).access_token).toEqual(anyText());
     } finally {
       await local.close();
     }

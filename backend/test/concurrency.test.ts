@@ -126,15 +126,20 @@ describe('money under concurrent requests', () => {
     );
     const data = dataOf(preview);
     const confirm = { r_id: data.r_id, amount: data.amount, code: null, acc: 1, pin: data.pin };
+    const transfersInLedger = () =>
+      (
+        server.db
+          .prepare("SELECT COUNT(*) AS n FROM ledger_transactions WHERE kind = 'transfer'")
+          .get() as { n: number }
+      ).n;
+    const transfersBefore = transfersInLedger();
     const answers = await Promise.all(
       Array.from({ length: 20 }, () => post('/api_transactions/transfer', confirm, token)),
     );
-    expect(answers.filter((a) => dataIn(a) === true)).toHaveLength(1);
-    const refused = answers
-      .map(msgErrorOf)
-      .filter((m) => m === 'This transfer has already been sent.');
-    expect(refused).toHaveLength(19);
+    // Each is the same confirmation, so each is told it went through; the money moved once.
+    expect(answers.map((a) => a.body)).toEqual(Array(20).fill({ status: 200, data: true }));
     expect(ledger.balances(receiverId).balance - receiverBefore).toBe(500);
+    expect(transfersInLedger()).toBe(transfersBefore + 1);
   });
 
   it('lets several confirmed previews drain an account no further than zero', async () => {

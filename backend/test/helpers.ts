@@ -29,6 +29,12 @@ export interface Client {
   post(url: string, body?: unknown): Promise<Answer>;
 }
 
+/** Who a request comes from: the peer's address and any further headers (a proxy's). */
+export interface From {
+  remoteAddress?: string;
+  headers?: Record<string, string>;
+}
+
 export interface TestServer {
   app: FastifyInstance;
   /** For the few checks that look at what was stored rather than what was answered. */
@@ -36,9 +42,25 @@ export interface TestServer {
   settings: Settings;
   /** The address the server listens on, ending in "/". */
   url: string;
-  post(url: string, body?: unknown, token?: string | null): Promise<Answer>;
+  post(url: string, body?: unknown, token?: string | null, from?: From): Promise<Answer>;
   signedInAs(member: Pick<DemoMember, 'phone' | 'password'>): Promise<Client>;
   close(): Promise<void>;
+}
+
+/** A clock that stands still until the test moves it, for lapses of days without waiting days. */
+export interface FakeClock {
+  now: () => number;
+  advance(ms: number): void;
+}
+
+export function fakeClock(start = Date.UTC(2030, 0, 1)): FakeClock {
+  let time = start;
+  return {
+    now: () => time,
+    advance: (ms) => {
+      time += ms;
+    },
+  };
 }
 
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
@@ -71,21 +93,36 @@ function decoded(text: string): Json | undefined {
  * database and a free port, spoken to through app.inject. Every answer a
  * route serializes is held to its response schema (see answer-check.ts).
  */
-export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+export async function startServer(
+  overrides: Partial<Settings> = {},
+  clock?: FakeClock,
+): Promise<TestServer> {
   const settings = testSettings(overrides);
   const misfits: string[] = [];
-  const { app, db, url } = await startApp(settings, { plugins: [answerCheck(misfits)] });
+  const { app, db, url } = await startApp(settings, {
+    plugins: [answerCheck(misfits)],
+    ...(clock ? { clock: clock.now } : {}),
+  });
   const reportMisfits = () => {
     if (misfits.length > 0) throw new Error(misfits.splice(0).join('\n'));
   };
 
-  const post = async (url: string, body?: unknown, token?: string | null): Promise<Answer> => {
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
+  const post = async (
+    url: string,
+    body?: unknown,
+    token?: string | null,
+    from: From = {},
+  ): Promise<Answer> => {
+    const headers: Record<string, string> = {
+      'content-type': 'application/json',
+      ...from.headers,
+    };
     if (token !== undefined) headers.authorization = `Bearer ${token ?? 'null'}`;
     const res = await app.inject({
       method: 'POST',
       url,
       headers,
+      ...(from.remoteAddress ? { remoteAddress: from.remoteAddress } : {}),
       ...(body === undefined
         ? {}
         : { payload: typeof body === 'string' ? body : JSON.stringify(body) }),
@@ -176,28 +213,47 @@ export const anyNumber = (): unknown => expect.any(Number);
 export const textMatching = (pattern: RegExp): unknown => expect.stringMatching(pattern);
 export const oneOf = (values: unknown[]): unknown => expect.toBeOneOf(values);
 
-/** A real PNG of the given size, small enough to keep tests quick. */
-export function pngBytes(width = 2, height = 2): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
+/** A PNG chunk: length, type, data and the checksum a decoder verifies. */
+export function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A PNG whose header declares this size (RGB, 8 bits) over the given picture data. */
+function png(width: number, height: number, idat: Buffer, extra: Buffer[] = []): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8;
   ihdr[9] = 2;
-  const raw = Buffer.alloc((width * 3 + 1) * height, 0x7f);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
+    pngChunk('IHDR', ihdr),
+    ...extra,
+    pngChunk('IDAT', idat),
+    pngChunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** A real PNG of the given size, small enough to keep tests quick; `extra` chunks go before the picture. */
+export function pngBytes(width = 2, height = 2, extra: Buffer[] = []): Buffer {
+  const row = width * 3 + 1;
+  const raw = Buffer.alloc(row * height, 0x7f);
+  // Each row starts with its filter type; 0 leaves the grey bytes as they are.
+  for (let y = 0; y < height; y++) raw[y * row] = 0;
+  return png(width, height, deflateSync(raw), extra);
+}
+
+/**
+ * A few hundred bytes whose header claims a picture of this size: what a
+ * decompression bomb looks like to a server that trusts the header.
+ */
+export function declaredPng(width: number, height: number): Buffer {
+  return png(width, height, deflateSync(Buffer.alloc(1024)));
 }
 
 /** The start of a baseline JPEG: enough for its size to be read, like a real camera file. */

@@ -24,12 +24,14 @@ beforeAll(async () => {
   // Enough members in DEMO's team to need a second page, with names that look like LIKE patterns.
   const names = ['Ana 100% Sure', 'Bo_Ra', "O'Neil Dara", 'Plain Person'];
   for (let i = 0; i < 24; i++) {
+    // Each from a phone of its own: registrations are capped per address.
     const reg = dataOf(
-      await server.post('/api_users/register', {
-        ref_code: DEMO.memberCode,
-        phone: `09880${String(i).padStart(4, '0')}`,
-        country: '',
-      }),
+      await server.post(
+        '/api_users/register',
+        { ref_code: DEMO.memberCode, phone: `09880${String(i).padStart(4, '0')}`, country: '' },
+        undefined,
+        { remoteAddress: `192.0.2.${i + 1}` },
+      ),
     );
     await server.post(
       '/api_users/edit_profile',

@@ -1,11 +1,15 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, FOUNDER, POOR, RECEIVER } from '../src/seed/demo.js';
 import {
   asDataUrl,
   dataOf,
+  declaredPng,
   expectRefusal,
-  jpegBytes,
   pngBytes,
+  pngChunk,
   startServerWith,
   textIn,
   textMatching,
@@ -235,9 +239,19 @@ describe('edit_profile: photo upload', () => {
     });
   };
 
-  it('stores the picture and makes photo1 an address the server serves with the real type', async () => {
-    const jpeg = jpegBytes(32, 32);
-    const res = await upload(receiver.token, asDataUrl(jpeg));
+  const photo1Of = (res: { body: string }) =>
+    (JSON.parse(res.body) as { data: { photo1: string } }).data.photo1;
+
+  /** The stored photo behind a photo1 address, as the server serves it. */
+  const served = async (photo1: string) => {
+    const picture = await server.app.inject({ method: 'GET', url: new URL(photo1).pathname });
+    expect(picture.statusCode).toBe(200);
+    return picture;
+  };
+
+  it('stores the picture drawn again as a JPEG, and makes photo1 an address the server serves', async () => {
+    const sent = pngBytes(40, 30);
+    const res = await upload(receiver.token, asDataUrl(sent));
     expect(res.statusCode).toBe(200);
     const photo1 = textIn(
       dataOf(await receiver.post('/api_users/get_profile', { user_id: null })),
@@ -245,10 +259,74 @@ describe('edit_profile: photo upload', () => {
     );
     expect(JSON.parse(res.body) as unknown).toEqual({ status: 200, data: { photo1 } });
     expect(photo1).toMatch(/^http:\/\/[^/]+\/media\/photos\/.+\.jpg$/);
-    const picture = await server.app.inject({ method: 'GET', url: new URL(photo1).pathname });
-    expect(picture.statusCode).toBe(200);
+    const picture = await served(photo1);
     expect(picture.headers['content-type']).toBe('image/jpeg');
-    expect(picture.rawPayload.equals(jpeg)).toBe(true);
+    expect(picture.rawPayload.equals(sent)).toBe(false);
+    const stored = await sharp(picture.rawPayload).metadata();
+    expect({ format: stored.format, width: stored.width, height: stored.height }).toEqual({
+      format: 'jpeg',
+      width: 40,
+      height: 30,
+    });
+  });
+
+  it.each([
+    { name: 'wide', width: 3000, height: 1200, stored: { width: 1024, height: 410 } },
+    { name: 'tall', width: 900, height: 2400, stored: { width: 384, height: 1024 } },
+  ])(
+    'keeps a $name photo within 1024 pixels on its longer side',
+    async ({ width, height, stored }) => {
+      const camera = await sharp({
+        create: { width, height, channels: 3, background: { r: 200, g: 120, b: 40 } },
+      })
+        .jpeg()
+        .toBuffer();
+      const res = await upload(demo.token, asDataUrl(camera));
+      expect(res.statusCode).toBe(200);
+      const picture = await served(photo1Of(res));
+      const meta = await sharp(picture.rawPayload).metadata();
+      expect({ width: meta.width, height: meta.height }).toEqual(stored);
+    },
+  );
+
+  it('keeps only the pixels: no camera metadata, and nothing hidden in the file comes along', async () => {
+    const hidden = '<script>alert(document.cookie)</script>';
+    const withText = pngBytes(8, 8, [
+      pngChunk('tEXt', Buffer.from(`Comment\0${hidden}`, 'latin1')),
+    ]);
+    const polyglot = Buffer.concat([withText, Buffer.from(hidden)]);
+    const located = await sharp(pngBytes(8, 8))
+      .jpeg()
+      .withExif({ IFD0: { Copyright: 'home address 12 Street' } })
+      .toBuffer();
+    expect((await sharp(located).metadata()).exif).toBeDefined();
+
+    for (const sent of [polyglot, located]) {
+      const res = await upload(demo.token, asDataUrl(sent));
+      expect(res.statusCode).toBe(200);
+      const stored = (await served(photo1Of(res))).rawPayload;
+      expect(stored.includes(hidden)).toBe(false);
+      expect(stored.includes('home address')).toBe(false);
+      expect((await sharp(stored).metadata()).exif).toBeUndefined();
+    }
+  });
+
+  it('refuses a picture whose header declares more pixels than allowed, before decoding it', async () => {
+    const before = fs.readdirSync(path.join(server.settings.mediaDir, 'photos'));
+    const res = await upload(demo.token, asDataUrl(declaredPng(20_000, 20_000)));
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['content-type']).toContain('text/plain');
+    expect(res.body).toBe(
+      'The picture is too large: 20000 × 20000 pixels. Please choose one of at most 40 million pixels.',
+    );
+    expect(fs.readdirSync(path.join(server.settings.mediaDir, 'photos'))).toEqual(before);
+  });
+
+  it('refuses a picture whose header reads but whose pixels do not', async () => {
+    const cut = pngBytes(64, 64);
+    const res = await upload(demo.token, asDataUrl(cut.subarray(0, cut.length - 30)));
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toMatch(/not a picture we can read/);
   });
 
   it('refuses bytes that are not a picture with a 400 text', async () => {
@@ -256,6 +334,35 @@ describe('edit_profile: photo upload', () => {
     expect(res.statusCode).toBe(400);
     expect(res.headers['content-type']).toContain('text/plain');
     expect(res.body).toMatch(/not a picture we can read/);
+  });
+
+  const { payload: whole, boundary } = multipart([
+    { name: 'url', value: asDataUrl(pngBytes()) },
+    { name: 'profile', value: asDataUrl(pngBytes()), file: true },
+  ]);
+  const cutAt = (text: string) => whole.subarray(0, whole.indexOf(text) + text.length);
+  it.each([
+    { name: 'no boundary', type: 'multipart/form-data', payload: whole },
+    {
+      name: 'a field cut short',
+      type: `multipart/form-data; boundary=${boundary}`,
+      payload: cutAt('base64,iVBOR'),
+    },
+    {
+      name: 'a file part cut short',
+      type: `multipart/form-data; boundary=${boundary}`,
+      payload: cutAt('filename=""'),
+    },
+  ])('answers a form with $name with a short 400 text', async ({ type, payload }) => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api_users/edit_profile',
+      headers: { authorization: `Bearer ${demo.token}`, 'content-type': type },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['content-type']).toContain('text/plain');
+    expect(res.body).toBe('The picture did not arrive whole. Please try again.');
   });
 
   it('needs a token like every other path', async () => {

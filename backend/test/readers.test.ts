@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { decodeImageDataUrl } from '../src/lib/images.js';
 import { formatCents, parseAmount } from '../src/lib/money.js';
 import { normalizePhone } from '../src/lib/phone.js';
-import { asDataUrl, jpegBytes, pngBytes } from './helpers.js';
+import { asDataUrl, declaredPng, jpegBytes, pngBytes } from './helpers.js';
 
 describe('parseAmount', () => {
   it.each([
@@ -115,5 +115,49 @@ describe('decodeImageDataUrl', () => {
   ])('refuses $name', ({ url, reason }) => {
     const result = decodeImageDataUrl(url, 1024 * 1024);
     expect(result.ok ? 'accepted' : result.reason).toMatch(reason);
+  });
+
+  const webpOf = (width: number, height: number) => {
+    const bytes = Buffer.from(webp);
+    bytes.writeUIntLE(width - 1, 24, 3);
+    bytes.writeUIntLE(height - 1, 27, 3);
+    return bytes;
+  };
+  const over = (size: string, limit: string) =>
+    `The picture is too large: ${size} pixels. Please choose one of at most ${limit} pixels.`;
+  it.each([
+    {
+      name: 'a PNG of exactly the limit',
+      bytes: declaredPng(8000, 5000),
+      limit: 40e6,
+      reason: null,
+    },
+    {
+      name: 'a PNG one row over it',
+      bytes: declaredPng(8000, 5001),
+      limit: 40e6,
+      reason: over('8000 × 5001', '40 million'),
+    },
+    {
+      name: 'a JPEG over a lower limit',
+      bytes: jpegBytes(2000, 1001),
+      limit: 2e6,
+      reason: over('2000 × 1001', '2 million'),
+    },
+    {
+      name: 'a WebP over it',
+      bytes: webpOf(16_383, 16_383),
+      limit: 40e6,
+      reason: over('16383 × 16383', '40 million'),
+    },
+    {
+      name: 'a PNG over a limit that is not whole millions',
+      bytes: declaredPng(100, 101),
+      limit: 10_000,
+      reason: over('100 × 101', '10,000'),
+    },
+  ])('measures $name by the size its header declares', ({ bytes, limit, reason }) => {
+    const result = decodeImageDataUrl(asDataUrl(bytes), undefined, limit);
+    expect(result.ok ? null : result.reason).toBe(reason);
   });
 });

@@ -7,10 +7,12 @@ import {
   anyText,
   asDataUrl,
   dataOf,
+  declaredPng,
   expectRefusal,
   jpegBytes,
   pngBytes,
   rowsOf,
+  startServer,
   startServerWith,
   textIn,
   textMatching,
@@ -95,6 +97,7 @@ describe('transfer', () => {
     expect((await amounts(demo)).balance).toBe((Number(before[0]?.balance) - 12.5).toFixed(2));
     expect((await amounts(receiver)).balance).toBe((Number(before[1]?.balance) + 12.5).toFixed(2));
 
+    // The same confirmation again (the app retrying an answer it never got) is told it went through.
     const replay = await demo.post('/api_transactions/transfer', {
       r_id,
       amount,
@@ -102,8 +105,60 @@ describe('transfer', () => {
       acc: 1,
       pin,
     });
-    expectRefusal(replay, /already been sent/);
+    expect(replay.body).toEqual({ status: 200, data: true });
     expect((await amounts(demo)).balance).toBe((Number(before[0]?.balance) - 12.5).toFixed(2));
+  });
+
+  describe('a confirmation retried after it was paid', () => {
+    const transfersInLedger = () =>
+      (
+        server.db
+          .prepare("SELECT COUNT(*) AS n FROM ledger_transactions WHERE kind = 'transfer'")
+          .get() as { n: number }
+      ).n;
+
+    it('answers the original outcome and moves the money once', async () => {
+      const before = [await amounts(demo), await amounts(receiver), transfersInLedger()] as const;
+      const preview = dataOf(await askTransfer(demo, RECEIVER.memberCode, '4.25'));
+      const answers = [];
+      for (let i = 0; i < 3; i++) answers.push((await confirmTransfer(demo, preview)).body);
+      expect(answers).toEqual(Array(3).fill({ status: 200, data: true }));
+
+      expect(transfersInLedger()).toBe(before[2] + 1);
+      expect((await amounts(demo)).balance).toBe((Number(before[0].balance) - 4.25).toFixed(2));
+      expect((await amounts(receiver)).balance).toBe((Number(before[1].balance) + 4.25).toFixed(2));
+    });
+
+    it.each([
+      {
+        name: 'another amount',
+        sender: 'demo',
+        change: { amount: '5.00' },
+        refusal: /already been sent/,
+      },
+      {
+        name: 'another receiver',
+        sender: 'demo',
+        change: { r_id: FOUNDER.memberCode },
+        refusal: /already been sent/,
+      },
+      { name: 'another member', sender: 'receiver', change: {}, refusal: INVALID_CONFIRMATION },
+    ])(
+      'refuses it with $name, as any other use of a used code',
+      async ({ sender, change, refusal }) => {
+        const preview = dataOf(await askTransfer(demo, RECEIVER.memberCode, '1.75'));
+        expect((await confirmTransfer(demo, preview)).body).toEqual({ status: 200, data: true });
+        const count = transfersInLedger();
+        const balances = [await amounts(demo), await amounts(receiver)];
+
+        expectRefusal(
+          await confirmTransfer(sender === 'demo' ? demo : receiver, preview, change),
+          refusal,
+        );
+        expect(transfersInLedger()).toBe(count);
+        expect([await amounts(demo), await amounts(receiver)]).toEqual(balances);
+      },
+    );
   });
 
   it('pays from the payable account the preview named although stage two says acc 1', async () => {
@@ -345,6 +400,78 @@ describe('top-up', () => {
   ])('refuses $name in words', async ({ body, refusal }) => {
     const res = await receiver.post('/api_transactions/topup', body);
     expectRefusal(res, refusal);
+  });
+
+  it('refuses a picture whose header declares more pixels than allowed, from the header alone', async () => {
+    const bomb = declaredPng(20_000, 20_000);
+    expect(bomb.length).toBeLessThan(2048);
+    const res = await receiver.post('/api_transactions/topup', {
+      amount: '5',
+      url: asDataUrl(bomb),
+    });
+    expectRefusal(
+      res,
+      /^The picture is too large: 20000 × 20000 pixels\. Please choose one of at most 40 million pixels\.$/,
+    );
+  });
+
+  describe('the pictures a member may leave waiting', () => {
+    /** A proof of exactly this many bytes: a real PNG with padding after its end. */
+    const proof = (bytes: number) => {
+      const picture = pngBytes();
+      return asDataUrl(Buffer.concat([picture, Buffer.alloc(bytes - picture.length)]));
+    };
+    const TOO_MUCH =
+      /^Your top-ups waiting for review already hold 0\.8 MB of pictures, and this one would pass the 1 MB allowed\. Please wait until they are checked\.$/;
+    const proofFiles = (local: TestServer) =>
+      fs.readdirSync(path.join(local.settings.mediaDir, 'proofs'));
+
+    it('are capped in bytes; a decision makes room again', async () => {
+      const local = await startServer({ maxPendingTopupBytes: 1024 * 1024 });
+      try {
+        const client = await local.signedInAs(RECEIVER);
+        const send = () =>
+          client.post('/api_transactions/topup', { amount: '1', url: proof(400 * 1024) });
+        for (let i = 0; i < 2; i++) expect(dataOf(await send()).status).toBe('pending');
+        const third = await send();
+        expectRefusal(third, TOO_MUCH);
+        expect(proofFiles(local)).toHaveLength(2);
+
+        rejectTopup(
+          local.app.repos,
+          Number(listPendingTopups(local.app.repos, local.app.media)[0]?.id),
+        );
+        expect(dataOf(await send()).status).toBe('pending');
+        // Another member's pictures are counted apart.
+        const other = await local.signedInAs(POOR);
+        const theirs = await other.post('/api_transactions/topup', {
+          amount: '1',
+          url: proof(800 * 1024),
+        });
+        expect(dataOf(theirs).status).toBe('pending');
+      } finally {
+        await local.close();
+      }
+    });
+
+    it('hold when top-ups arrive side by side, and leave no file of a refused one', async () => {
+      const local = await startServer({ maxPendingTopupBytes: 1024 * 1024 });
+      try {
+        const client = await local.signedInAs(RECEIVER);
+        const answers = await Promise.all(
+          Array.from({ length: 4 }, () =>
+            client.post('/api_transactions/topup', { amount: '1', url: proof(400 * 1024) }),
+          ),
+        );
+        const accepted = answers.filter((res) => (res.body as JsonObject).status === 200);
+        expect(accepted).toHaveLength(2);
+        for (const res of answers.filter((r) => !accepted.includes(r)))
+          expectRefusal(res, TOO_MUCH);
+        expect(proofFiles(local)).toHaveLength(2);
+      } finally {
+        await local.close();
+      }
+    });
   });
 
   // The upload limit is the Base64 of a 15 MB picture, so a larger one stops at the body limit.

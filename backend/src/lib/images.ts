@@ -1,9 +1,15 @@
+import sharp from 'sharp';
+
 /**
  * Pictures arrive as data URLs. The app always labels them "image/png"
  * whatever the file is, so the label is ignored and the bytes decide.
  */
 
 export const MAX_IMAGE_BYTES = 15 * 1024 * 1024;
+/** The default of MAX_PICTURE_PIXELS: a 48-megapixel phone camera's photo is about 8000 × 6000. */
+export const MAX_IMAGE_PIXELS = 40_000_000;
+/** A stored profile photo's longer side: the app shows them at most screen-wide. */
+export const PHOTO_LONG_SIDE = 1024;
 
 export interface DecodedImage {
   bytes: Buffer;
@@ -17,7 +23,23 @@ export type ImageResult = { ok: true; image: DecodedImage } | { ok: false; reaso
 const NOT_A_PICTURE =
   'The file is not a picture we can read. Please choose a PNG, JPEG, GIF or WebP photo.';
 
-export function decodeImageDataUrl(value: unknown, maxBytes = MAX_IMAGE_BYTES): ImageResult {
+/** "40 million", or the number with its thousands marked when it is not whole millions. */
+function pixelsInWords(pixels: number): string {
+  return pixels % 1_000_000 === 0
+    ? `${pixels / 1_000_000} million`
+    : pixels.toLocaleString('en-US');
+}
+
+/**
+ * Reads the data URL and the size its picture declares. A picture of more
+ * than `maxPixels` is refused from that header alone: a few kilobytes can
+ * declare a size whose decoding would take gigabytes.
+ */
+export function decodeImageDataUrl(
+  value: unknown,
+  maxBytes = MAX_IMAGE_BYTES,
+  maxPixels = MAX_IMAGE_PIXELS,
+): ImageResult {
   if (typeof value !== 'string' || value === '')
     return { ok: false, reason: 'Please choose a picture.' };
   const comma = value.indexOf(',');
@@ -43,7 +65,49 @@ export function decodeImageDataUrl(value: unknown, maxBytes = MAX_IMAGE_BYTES): 
   }
   const size = readPng(bytes) ?? readJpeg(bytes) ?? readGif(bytes) ?? readWebp(bytes);
   if (!size || size.width <= 0 || size.height <= 0) return { ok: false, reason: NOT_A_PICTURE };
+  if (size.width * size.height > maxPixels) {
+    return {
+      ok: false,
+      reason: `The picture is too large: ${size.width} × ${size.height} pixels. Please choose one of at most ${pixelsInWords(maxPixels)} pixels.`,
+    };
+  }
   return { ok: true, image: { bytes, ...size } };
+}
+
+/**
+ * The form a profile photo is kept in: decoded and drawn again as a JPEG of
+ * at most PHOTO_LONG_SIDE on its longer side, turned upright by its camera
+ * orientation. Only pixels survive, so metadata (the place a photo was
+ * taken) and anything hidden in the file besides the picture are gone.
+ * Transparency becomes white. An animated picture keeps its first frame.
+ */
+export async function photoForStorage(
+  image: DecodedImage,
+  maxPixels = MAX_IMAGE_PIXELS,
+): Promise<ImageResult> {
+  try {
+    const { data, info } = await sharp(image.bytes, {
+      limitInputPixels: maxPixels,
+      failOn: 'error',
+    })
+      .rotate()
+      .resize({
+        width: PHOTO_LONG_SIDE,
+        height: PHOTO_LONG_SIDE,
+        fit: 'inside',
+        withoutEnlargement: true,
+      })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 85 })
+      .toBuffer({ resolveWithObject: true });
+    return {
+      ok: true,
+      image: { bytes: data, format: 'jpeg', width: info.width, height: info.height },
+    };
+  } catch {
+    // The header was readable but the picture behind it is not (cut short, damaged).
+    return { ok: false, reason: NOT_A_PICTURE };
+  }
 }
 
 export const IMAGE_TYPES: Record<DecodedImage['format'], { ext: string; mime: string }> = {

@@ -56,6 +56,12 @@ export class Media {
     fs.rm(path.join(this.photosDir, path.basename(photoPath)), { force: true }, () => undefined);
   }
 
+  /** Deletes a proof whose top-up was refused after the file was written. */
+  async removeProof(proofPath: string): Promise<void> {
+    if (!proofPath.startsWith('proofs/')) return;
+    await fs.promises.rm(path.join(this.proofsDir, path.basename(proofPath)), { force: true });
+  }
+
   private async write(dir: string, ownerCode: string, image: DecodedImage): Promise<string> {
     const name = `${ownerCode}-${randomBytes(16).toString('hex')}.${IMAGE_TYPES[image.format].ext}`;
     await fs.promises.mkdir(dir, { recursive: true });

@@ -1,73 +1,82 @@
-import { TooManyAttempts } from './refusal.js';
+/** One cap: at most `max` marks under `key` within the last `windowMs`. */
+export interface Cap {
+  key: string;
+  max: number;
+  windowMs: number;
+}
+
+interface Marks {
+  windowMs: number;
+  at: number[];
+}
 
 /**
- * Counts failed sign-ins per key (a phone number, a client address) in a
- * sliding window. Kept in memory: a restart forgets, which only ever helps
- * the member, and it costs no database write per guess.
+ * Counts attempts (failed sign-ins, registrations) under keys such as a
+ * phone number or a client address, each key in its own sliding window.
+ * Kept in memory: a restart forgets, which only ever helps the member, and
+ * it costs no database write per guess.
  */
-export class LoginThrottle {
-  private readonly failures = new Map<string, number[]>();
+export class Throttle {
+  private readonly marks = new Map<string, Marks>();
 
-  constructor(
-    private readonly windowMs: number,
-    private readonly now: () => number = Date.now,
-  ) {}
+  constructor(private readonly now: () => number = Date.now) {}
 
-  private recent(key: string): number[] {
-    const since = this.now() - this.windowMs;
-    const list = (this.failures.get(key) ?? []).filter((at) => at > since);
-    if (list.length === 0) this.failures.delete(key);
-    else this.failures.set(key, list);
-    return list;
+  private recent(key: string, windowMs: number): number[] {
+    const since = this.now() - windowMs;
+    const at = (this.marks.get(key)?.at ?? []).filter((time) => time > since);
+    if (at.length === 0) this.marks.delete(key);
+    else this.marks.set(key, { windowMs, at });
+    return at;
   }
 
-  /** Refuses before the password is even looked at once a key has used up its failures. */
-  check(limits: Array<{ key: string; max: number }>): void {
-    for (const { key, max } of limits) {
-      const list = this.recent(key);
-      if (list.length >= max) {
-        const oldest = list[0] ?? this.now();
-        const wait = Math.max(1, Math.ceil((oldest + this.windowMs - this.now()) / 1000));
-        throw new TooManyAttempts(
-          `Too many failed sign-ins. Please wait ${Math.ceil(wait / 60)} minute${wait > 60 ? 's' : ''} and try again.`,
-          wait,
-        );
-      }
+  /** Seconds until every cap has room for one more attempt; 0 when all have room now. */
+  waitFor(caps: Cap[]): number {
+    let wait = 0;
+    for (const { key, max, windowMs } of caps) {
+      const at = this.recent(key, windowMs);
+      if (at.length < max) continue;
+      // Room comes back when the oldest mark that keeps the count at the cap leaves the window.
+      const freeing = at[at.length - max] ?? this.now();
+      wait = Math.max(wait, Math.ceil((freeing + windowMs - this.now()) / 1000), 1);
     }
+    return wait;
   }
 
   /**
-   * Counts an attempt as failed straight away; a sign-in that then succeeds
-   * takes its marks back. Parallel guesses therefore see each other.
+   * Marks an attempt under every cap straight away; the returned function
+   * takes these marks back (a sign-in that turned out right). Parallel
+   * guesses therefore see each other.
    */
-  begin(keys: string[]): { succeeded: () => void } {
-    const at = this.now();
-    this.fail(keys, at);
-    return {
-      succeeded: () => {
-        for (const key of keys) {
-          const list = this.failures.get(key);
-          const index = list?.indexOf(at) ?? -1;
-          if (list && index >= 0) list.splice(index, 1);
-        }
-      },
+  mark(caps: Cap[]): () => void {
+    const time = this.now();
+    for (const { key, windowMs } of caps) {
+      const at = this.recent(key, windowMs);
+      at.push(time);
+      this.marks.set(key, { windowMs, at });
+    }
+    if (this.marks.size > 100_000) this.sweep();
+    return () => {
+      for (const { key } of caps) {
+        const at = this.marks.get(key)?.at;
+        const index = at?.indexOf(time) ?? -1;
+        if (at && index >= 0) at.splice(index, 1);
+      }
     };
   }
 
-  fail(keys: string[], at = this.now()): void {
-    for (const key of keys) {
-      const list = this.recent(key);
-      list.push(at);
-      this.failures.set(key, list);
-    }
-    if (this.failures.size > 100_000) this.sweep();
-  }
-
   clear(key: string): void {
-    this.failures.delete(key);
+    this.marks.delete(key);
   }
 
   private sweep(): void {
-    for (const key of [...this.failures.keys()]) this.recent(key);
+    for (const [key, { windowMs }] of [...this.marks]) this.recent(key, windowMs);
   }
+}
+
+/** "1 minute", "15 minutes", "3 hours": how long a member is asked to wait. */
+export function waitInWords(seconds: number): string {
+  const minutes = Math.max(1, Math.ceil(seconds / 60));
+  if (minutes <= 90) return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+  const hours = Math.ceil(minutes / 60);
+  return `${hours} hours`;
 }

@@ -8,11 +8,13 @@ export interface DatabaseOptions {
   settings: Settings;
   /** Opened, migrated and seeded by startApp, which also closes it. */
   db: Db;
+  clock: () => number;
 }
 
 export default fp<DatabaseOptions>(
-  (app, { settings, db }) => {
+  (app, { settings, db, clock }) => {
     app.decorate('settings', settings);
+    app.decorate('clock', clock);
     app.decorate('repos', createRepositories(db));
     app.decorate('pins', new PinBox(settings.pinKey));
   },

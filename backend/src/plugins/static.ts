@@ -6,6 +6,18 @@ import fp from 'fastify-plugin';
 import { avatarSvg, PRODUCT_ART, productSvg } from '../seed/artwork.js';
 import { PICTURE_HEADERS } from './media.js';
 
+const isSourceMap = (pathName: string) => /\.map$/i.test(pathName);
+
+/** The path as the file server reads it: "%2Emap" is ".map" there too. */
+function decodedPath(url: string): string {
+  const raw = url.split('?')[0] ?? '/';
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
 export default fp(
   async (app) => {
     const { appDist } = app.settings;
@@ -17,6 +29,8 @@ export default fp(
         prefix: '/',
         index: ['index.html'],
         list: false,
+        // Source maps are written for crash reports, not for visitors to read the source.
+        allowedPath: (pathName) => !isSourceMap(pathName),
       });
     } else {
       app.get('/', (_request, reply) => {
@@ -49,11 +63,12 @@ export default fp(
     });
 
     app.setNotFoundHandler((request, reply) => {
-      const url = request.url.split('?')[0] ?? '/';
+      const url = decodedPath(request.url);
       const isPage =
         request.method === 'GET' &&
         hasApp &&
         !/^\/(api_|media\/|art\/)/.test(url) &&
+        !isSourceMap(url) &&
         (request.headers.accept ?? '').includes('text/html');
       // Client-side routes reload into the app instead of a bare 404.
       if (isPage) {

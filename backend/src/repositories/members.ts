@@ -122,8 +122,19 @@ export class MembersRepository extends Repository {
     ).run(changes.name ?? null, changes.phone ?? null, changes.pinSealed ?? null, id);
   }
 
-  setPassword(id: number, passwordHash: string): void {
-    this.sql('UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+  /**
+   * A new password ends every other session of the member: whoever signed in
+   * with the old one (a lost phone, a watcher) is out. The session that made
+   * the change, named by its token's hash, stays.
+   */
+  setPassword(id: number, passwordHash: string, keepTokenHash: string): void {
+    this.db.transaction(() => {
+      this.sql('UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+      this.sql(
+        `UPDATE access_tokens SET revoked_at = strftime('%Y-%m-%d %H:%M:%S', 'now')
+         WHERE member_id = ? AND token_hash <> ? AND revoked_at IS NULL`,
+      ).run(id, keepTokenHash);
+    })();
   }
 
   setLocation(id: number, lat: string, lon: string): void {

@@ -1,21 +1,48 @@
 import { newSecret, sha256 } from '../lib/crypto.js';
 import { Repository } from './repository.js';
 
+/**
+ * A token's last use is written at most this often, so that a member
+ * scrolling a list does not cost a database write per request; the lapse
+ * is therefore exact to within this much.
+ */
+const USE_RECORDED_EVERY_MS = 60 * 60_000;
+
+export interface Session {
+  memberId: number;
+  /** What the table keys the token by; revoking "the other sessions" keeps this one. */
+  tokenHash: string;
+}
+
 export class TokensRepository extends Repository {
-  /** Returns the token itself; only its hash is kept, so a copied database signs nobody in. */
-  issue(memberId: number): string {
+  /**
+   * Returns the token itself; only its hash is kept, so a copied database
+   * signs nobody in. Tokens lapsed long ago are dropped on the way.
+   */
+  issue(memberId: number, now: number, lifetimeMs: number): string {
     const token = newSecret(32);
-    this.sql('INSERT INTO access_tokens (token_hash, member_id) VALUES (?, ?)').run(
+    this.sql('DELETE FROM access_tokens WHERE used_at <= ?').run(now - lifetimeMs);
+    this.sql('INSERT INTO access_tokens (token_hash, member_id, used_at) VALUES (?, ?, ?)').run(
       sha256(token),
       memberId,
+      now,
     );
     return token;
   }
 
-  memberIdFor(token: string): number | undefined {
-    return this.sql<[string], { member_id: number }>(
-      `SELECT t.member_id FROM access_tokens t JOIN members m ON m.id = t.member_id
-       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND m.deleted_at IS NULL`,
-    ).get(sha256(token))?.member_id;
+  /**
+   * The session a token opens: not revoked, its member not deleted, and used
+   * within the lifetime, which this use then extends.
+   */
+  session(token: string, now: number, lifetimeMs: number): Session | undefined {
+    const tokenHash = sha256(token);
+    const row = this.sql<[string, number], { member_id: number; used_at: number }>(
+      `SELECT t.member_id, t.used_at FROM access_tokens t JOIN members m ON m.id = t.member_id
+       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND m.deleted_at IS NULL AND t.used_at > ?`,
+    ).get(tokenHash, now - lifetimeMs);
+    if (!row) return undefined;
+    if (now - row.used_at >= USE_RECORDED_EVERY_MS)
+      this.sql('UPDATE access_tokens SET used_at = ? WHERE token_hash = ?').run(now, tokenHash);
+    return { memberId: row.member_id, tokenHash };
   }
 }

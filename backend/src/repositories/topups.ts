@@ -7,6 +7,7 @@ export interface TopupRow {
   member_name: string;
   amount_cents: number;
   proof_path: string;
+  proof_bytes: number;
   status: 'pending' | 'approved' | 'rejected';
   created_at: string;
   decided_at: string | null;
@@ -15,28 +16,50 @@ export interface TopupRow {
 
 const SELECT = `SELECT t.*, m.member_code, m.name AS member_name FROM topups t JOIN members m ON m.id = t.member_id`;
 
+/** What a member has waiting for review: how many top-ups, and the bytes of their proofs. */
+export interface PendingLoad {
+  count: number;
+  bytes: number;
+}
+
+export interface NewTopup {
+  memberId: number;
+  amountCents: number;
+  proofPath: string;
+  proofBytes: number;
+}
+
 export class TopupsRepository extends Repository {
-  create(memberId: number, amountCents: number, proofPath: string): number {
-    return Number(
-      this.sql('INSERT INTO topups (member_id, amount_cents, proof_path) VALUES (?, ?, ?)').run(
-        memberId,
-        amountCents,
-        proofPath,
-      ).lastInsertRowid,
+  /**
+   * Records the top-up unless `roomFor` throws for what the member already
+   * has waiting; both in one transaction, so that top-ups sent side by side
+   * see each other.
+   */
+  create(topup: NewTopup, roomFor: (waiting: PendingLoad) => void): number {
+    return this.db
+      .transaction(() => {
+        roomFor(this.pendingLoad(topup.memberId));
+        return Number(
+          this.sql(
+            'INSERT INTO topups (member_id, amount_cents, proof_path, proof_bytes) VALUES (?, ?, ?, ?)',
+          ).run(topup.memberId, topup.amountCents, topup.proofPath, topup.proofBytes)
+            .lastInsertRowid,
+        );
+      })
+      .immediate();
+  }
+
+  pendingLoad(memberId: number): PendingLoad {
+    return (
+      this.sql<[number], PendingLoad>(
+        `SELECT COUNT(*) AS count, COALESCE(SUM(proof_bytes), 0) AS bytes
+         FROM topups WHERE member_id = ? AND status = 'pending'`,
+      ).get(memberId) ?? { count: 0, bytes: 0 }
     );
   }
 
   find(id: number): TopupRow | undefined {
     return this.sql<[number], TopupRow>(`${SELECT} WHERE t.id = ?`).get(id);
-  }
-
-  /** Top-ups of the member still waiting for a decision. */
-  pendingCount(memberId: number): number {
-    return (
-      this.sql<[number], { n: number }>(
-        "SELECT COUNT(*) AS n FROM topups WHERE member_id = ? AND status = 'pending'",
-      ).get(memberId)?.n ?? 0
-    );
   }
 
   pending(): TopupRow[] {

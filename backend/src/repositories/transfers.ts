@@ -11,6 +11,8 @@ export interface ConfirmationRow {
   reference: string | null;
   expires_at: number;
   used_at: string | null;
+  /** The receiver's member code, which stage two echoes. */
+  receiver_code: string;
 }
 
 export class TransfersRepository extends Repository {
@@ -39,7 +41,9 @@ export class TransfersRepository extends Repository {
 
   findConfirmation(code: string): ConfirmationRow | undefined {
     return this.sql<[string], ConfirmationRow>(
-      'SELECT * FROM transfer_confirmations WHERE code_hash = ?',
+      `SELECT c.*, m.member_code AS receiver_code
+       FROM transfer_confirmations c JOIN members m ON m.id = c.receiver_id
+       WHERE c.code_hash = ?`,
     ).get(sha256(code));
   }
 

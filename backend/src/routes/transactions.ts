@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { listAnswer } from '../answers/rows.js';
 import { action, answers, list, object, ok, text, textOrNull } from '../answers/schemas.js';
-import { asBody, PAGE_SIZE, pageOf, textOf } from '../lib/body.js';
+import { asBody, PAGE_SIZE, pageOf, textOf, type Body } from '../lib/body.js';
 import { newSecret } from '../lib/crypto.js';
 import { decodeImageDataUrl } from '../lib/images.js';
 import {
@@ -14,6 +14,8 @@ import { formatCents, parseAmount } from '../lib/money.js';
 import { Refusal } from '../lib/refusal.js';
 import { BALANCE, PAYABLE, type AccountKind } from '../repositories/ledger.js';
 import type { MemberRow } from '../repositories/members.js';
+import type { PendingLoad } from '../repositories/topups.js';
+import type { ConfirmationRow } from '../repositories/transfers.js';
 
 const AMOUNT_HINT = 'Please enter an amount such as 10 or 12.50.';
 const INVALID_CONFIRMATION = 'This confirmation is not valid. Please start the transfer again.';
@@ -24,7 +26,24 @@ function accountKindOf(value: unknown): AccountKind | null {
   return n === BALANCE || n === PAYABLE ? n : null;
 }
 
+function megabytes(bytes: number): string {
+  const mb = bytes / 1024 / 1024;
+  return `${mb >= 10 || Number.isInteger(mb) ? Math.round(mb) : mb.toFixed(1)} MB`;
+}
+
 const ACCOUNT_NAMES: Record<AccountKind, string> = { 1: 'balance', 2: 'payable' };
+
+/**
+ * Stage two names the receiver and the amount of the preview it confirms
+ * (the app always sends both); a member left out is taken as the preview's.
+ */
+function echoesConfirmation(body: Body, c: ConfirmationRow): boolean {
+  const receiver = textOf(body, 'r_id')?.trim();
+  if (receiver && receiver !== c.receiver_code) return false;
+  return (
+    body.amount === undefined || body.amount === null || parseAmount(body.amount) === c.amount_cents
+  );
+}
 
 function displayName(member: MemberRow): string {
   return member.name.trim() || `member ${member.member_code}`;
@@ -84,22 +103,18 @@ export default function transactionsRoutes(app: FastifyInstance): void {
     if (confirmation) {
       const c = transfers.findConfirmation(confirmation);
       if (!c || c.sender_id !== sender.id) throw new Refusal(INVALID_CONFIRMATION);
-      if (c.used_at) throw new Refusal('This transfer has already been sent.');
-      if (c.expires_at < Date.now())
+      if (c.used_at) {
+        // Paid already, and the answer may never have reached the app: the
+        // same confirmation again gets the same answer, and nothing moves.
+        if (echoesConfirmation(body, c)) return { status: 200, data: true };
+        throw new Refusal('This transfer has already been sent.');
+      }
+      if (c.expires_at < app.clock())
         throw new Refusal('This confirmation has expired. Please start the transfer again.');
       const receiver = members.findById(c.receiver_id);
       if (!receiver) throw new Refusal('The receiver can no longer take transfers.');
       // The app echoes the preview; anything else means the request was not the one confirmed.
-      const echoedReceiver = textOf(body, 'r_id')?.trim();
-      if (echoedReceiver && echoedReceiver !== receiver.member_code)
-        throw new Refusal(INVALID_CONFIRMATION);
-      if (
-        body.amount !== undefined &&
-        body.amount !== null &&
-        parseAmount(body.amount) !== c.amount_cents
-      ) {
-        throw new Refusal(INVALID_CONFIRMATION);
-      }
+      if (!echoesConfirmation(body, c)) throw new Refusal(INVALID_CONFIRMATION);
       ledger.move({
         fromAccountId: ledger.accountId(sender.id, c.source_kind),
         toAccountId: ledger.accountId(receiver.id, BALANCE),
@@ -135,7 +150,7 @@ export default function transactionsRoutes(app: FastifyInstance): void {
       );
     }
     const code = newSecret(24);
-    const now = Date.now();
+    const now = app.clock();
     transfers.purgeExpired(now - CONFIRMATION_TTL_MS);
     transfers.createConfirmation({
       code,
@@ -163,16 +178,32 @@ export default function transactionsRoutes(app: FastifyInstance): void {
     const member = request.member;
     const amountCents = parseAmount(body.amount);
     if (amountCents === null) throw new Refusal(AMOUNT_HINT);
-    const decoded = decodeImageDataUrl(body.url);
+    const decoded = decodeImageDataUrl(body.url, undefined, settings.maxPicturePixels);
     if (!decoded.ok) throw new Refusal(decoded.reason);
-    const waiting = topups.pendingCount(member.id);
-    if (waiting >= MAX_PENDING_TOPUPS) {
-      throw new Refusal(
-        `You have ${waiting} top-ups waiting for review. Please wait until they are checked.`,
-      );
-    }
+    const proofBytes = decoded.image.bytes.length;
+    // Proofs are kept as sent, so what a member may leave waiting is capped in count and in bytes.
+    const roomFor = ({ count, bytes }: PendingLoad) => {
+      if (count >= MAX_PENDING_TOPUPS) {
+        throw new Refusal(
+          `You have ${count} top-ups waiting for review. Please wait until they are checked.`,
+        );
+      }
+      if (bytes + proofBytes > settings.maxPendingTopupBytes) {
+        throw new Refusal(
+          `Your top-ups waiting for review already hold ${megabytes(bytes)} of pictures, and this one would pass the ${megabytes(settings.maxPendingTopupBytes)} allowed. Please wait until they are checked.`,
+        );
+      }
+    };
+    roomFor(topups.pendingLoad(member.id));
     const proofPath = await app.media.saveProof(member.member_code, decoded.image);
-    const id = topups.create(member.id, amountCents, proofPath);
+    let id: number;
+    try {
+      // Checked again with the row written, so top-ups sent side by side cannot all slip under the cap.
+      id = topups.create({ memberId: member.id, amountCents, proofPath, proofBytes }, roomFor);
+    } catch (error) {
+      await app.media.removeProof(proofPath);
+      throw error;
+    }
     return {
       status: 200,
       data: { id: String(id), amount: formatCents(amountCents), status: 'pending' },

@@ -12,11 +12,12 @@ import {
 } from '../answers/schemas.js';
 import { asBody, textOf, type Body } from '../lib/body.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../lib/crypto.js';
-import { decodeImageDataUrl } from '../lib/images.js';
+import { decodeImageDataUrl, photoForStorage } from '../lib/images.js';
 import { UPLOAD_BODY_LIMIT } from '../lib/limits.js';
 import { formatCents } from '../lib/money.js';
 import { normalizePhone } from '../lib/phone.js';
-import { FormRefusal, Refusal } from '../lib/refusal.js';
+import { FormRefusal, Refusal, TooManyAttempts } from '../lib/refusal.js';
+import { waitInWords, type Cap } from '../lib/throttle.js';
 import { publicUrl } from '../lib/urls.js';
 import type { MemberRow } from '../repositories/members.js';
 
@@ -64,6 +65,29 @@ const edited = action({
   ],
 });
 
+const pairKey = (phone: string, address: string) => `sign-in-pair:${phone.slice(0, 32)} ${address}`;
+
+/**
+ * Failed sign-ins are capped per phone number and client address together,
+ * so that a stranger guessing at a number locks out only themselves: the
+ * owner signs in from anywhere else. The number alone has a larger cap over
+ * a longer window against guesses spread over many addresses, and the
+ * address alone one against a single address trying many numbers.
+ */
+function signInCaps(app: FastifyInstance, phone: string, address: string): Cap[] {
+  const { settings } = app;
+  const window = settings.loginWindowMinutes * 60_000;
+  return [
+    { key: pairKey(phone, address), max: settings.loginFailuresPerPair, windowMs: window },
+    {
+      key: `sign-in-phone:${phone.slice(0, 32)}`,
+      max: settings.loginFailuresPerPhone,
+      windowMs: settings.loginPhoneWindowHours * 60 * 60_000,
+    },
+    { key: `sign-in-address:${address}`, max: settings.loginFailuresPerAddress, windowMs: window },
+  ];
+}
+
 /** Sign-in and registration: the only paths open without a token. */
 export function publicUsersRoutes(app: FastifyInstance): void {
   const { members, tokens } = app.repos;
@@ -77,14 +101,16 @@ export function publicUsersRoutes(app: FastifyInstance): void {
     if (phone === '' || password === '')
       throw new Refusal('Please enter your phone number and password.');
 
-    const phoneKey = `phone:${phone.slice(0, 32)}`;
-    const addressKey = `address:${request.ip}`;
-    app.loginThrottle.check([
-      { key: phoneKey, max: settings.loginFailuresPerPhone },
-      { key: addressKey, max: settings.loginFailuresPerAddress },
-    ]);
+    const caps = signInCaps(app, phone, request.ip);
+    const wait = app.throttle.waitFor(caps);
+    if (wait > 0) {
+      throw new TooManyAttempts(
+        `Too many failed sign-ins. Please wait ${waitInWords(wait)} and try again.`,
+        wait,
+      );
+    }
     // Counted before the slow password check, so parallel guesses cannot all slip under the limit.
-    const attempt = app.loginThrottle.begin([phoneKey, addressKey]);
+    const takeBack = app.throttle.mark(caps);
 
     const member = members.findByPhone(phone);
     // A member who registered and never set a password cannot sign in with one.
@@ -93,15 +119,33 @@ export function publicUsersRoutes(app: FastifyInstance): void {
       : (await burnPasswordCheck(password), false);
     if (!member || !ok) throw new Refusal(WRONG_SIGN_IN);
 
-    attempt.succeeded();
-    app.loginThrottle.clear(phoneKey);
+    takeBack();
+    // The member's own slips from this address are forgiven; failures from elsewhere still count.
+    app.throttle.clear(pairKey(phone, request.ip));
     return {
       status: 200,
-      data: { access_token: tokens.issue(member.id), user_id: String(member.id) },
+      data: {
+        access_token: tokens.issue(member.id, app.clock(), settings.tokenLifetimeMs),
+        user_id: String(member.id),
+      },
     };
   });
 
   app.post('/api_users/register', { schema: registered }, (request) => {
+    // Every attempt counts, refused ones too: each one says whether a number is registered.
+    const cap = {
+      key: `register:${request.ip}`,
+      max: settings.registrationsPerAddress,
+      windowMs: settings.registrationWindowMinutes * 60_000,
+    };
+    const wait = app.throttle.waitFor([cap]);
+    if (wait > 0) {
+      throw new Refusal(
+        `Too many registrations from your network. Please wait ${waitInWords(wait)} and try again.`,
+        { duplicate_phone: false },
+      );
+    }
+    app.throttle.mark([cap]);
     const body = asBody(request.body);
     const refCode = typeof body.ref_code === 'string' ? body.ref_code.trim() : '';
     const phone = normalizePhone(body.phone);
@@ -134,7 +178,7 @@ export function publicUsersRoutes(app: FastifyInstance): void {
     return {
       status: 200,
       data: {
-        access_token: tokens.issue(member.id),
+        access_token: tokens.issue(member.id, app.clock(), settings.tokenLifetimeMs),
         user_id: String(member.id),
         duplicate_phone: false,
       },
@@ -208,7 +252,7 @@ export function usersRoutes(app: FastifyInstance): void {
       }
       if (password.length > 200)
         throw new FormRefusal('The password must have at most 200 characters.');
-      members.setPassword(member.id, await hashPassword(password.trim()));
+      members.setPassword(member.id, await hashPassword(password.trim()), request.tokenHash);
       return { status: 200, data: { message: 'Your password was changed.' } };
     }
     if ('lat' in body || 'lon' in body) {
@@ -265,29 +309,53 @@ function updateDetails(
   return saved;
 }
 
+/** What a member reads when the upload stopped halfway or had no proper form. */
+const BROKEN_UPLOAD = 'The picture did not arrive whole. Please try again.';
+
 /**
  * The app sends the picture twice, as the "url" field and as a text file
  * part named "profile", both holding the same data URL. Either will do.
  */
-async function savePhoto(app: FastifyInstance, request: FastifyRequest): Promise<string | null> {
+async function readPhotoForm(request: FastifyRequest): Promise<string | null> {
   let dataUrl: string | null = null;
   let act: string | null = null;
-  for await (const part of request.parts()) {
-    if (part.type === 'field') {
-      if (part.valueTruncated) throw new FormRefusal('The picture is too large.');
-      if (part.fieldname === 'url' && typeof part.value === 'string') dataUrl = part.value;
-      if (part.fieldname === 'act' && typeof part.value === 'string') act = part.value;
-    } else {
-      const content = await part.toBuffer();
-      if (part.fieldname === 'profile' && dataUrl === null) dataUrl = content.toString('utf8');
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        if (part.valueTruncated) throw new FormRefusal('The picture is too large.');
+        if (part.fieldname === 'url' && typeof part.value === 'string') dataUrl = part.value;
+        if (part.fieldname === 'act' && typeof part.value === 'string') act = part.value;
+      } else {
+        const content = await part.toBuffer();
+        if (part.fieldname === 'profile' && dataUrl === null) dataUrl = content.toString('utf8');
+      }
     }
+  } catch (error) {
+    // The multipart limits answer 413 on their own; anything else the reader
+    // throws (no boundary, a body cut short) is a form that did not arrive.
+    if (error instanceof FormRefusal || statusOf(error) === 413) throw error;
+    request.log.info({ err: error }, 'unreadable upload');
+    throw new FormRefusal(BROKEN_UPLOAD);
   }
   if (act !== null && act !== 'profile') throw new FormRefusal('This upload is not known.');
-  const decoded = decodeImageDataUrl(dataUrl);
+  return dataUrl;
+}
+
+function statusOf(error: unknown): unknown {
+  return typeof error === 'object' && error !== null && 'statusCode' in error
+    ? error.statusCode
+    : undefined;
+}
+
+async function savePhoto(app: FastifyInstance, request: FastifyRequest): Promise<string | null> {
+  const { maxPicturePixels } = app.settings;
+  const decoded = decodeImageDataUrl(await readPhotoForm(request), undefined, maxPicturePixels);
   if (!decoded.ok) throw new FormRefusal(decoded.reason);
+  const photo = await photoForStorage(decoded.image, maxPicturePixels);
+  if (!photo.ok) throw new FormRefusal(photo.reason);
 
   const member = request.member;
-  const photoPath = await app.media.savePhoto(member.member_code, decoded.image);
+  const photoPath = await app.media.savePhoto(member.member_code, photo.image);
   app.repos.members.setPhoto(member.id, photoPath);
   app.media.removePhoto(member.photo_path);
   return publicUrl(request, photoPath);

@@ -4,6 +4,30 @@
 
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
+import { showAlertDialog } from '@/systems/config/widgets/dialogs';
+
+/** Shown, and nothing picked, when the chosen file is not a picture the backend takes. */
+export const NOT_A_PICTURE =
+  'This file is not a picture. Please choose a photo in JPEG, PNG, GIF or WebP format.';
+
+/**
+ * Whether the bytes start like one of the picture formats the backend takes.
+ * The file's name and declared type are not trusted: a text file named
+ * ".png" would otherwise be shown as a broken picture and sent.
+ */
+export async function isPicture(file: Blob): Promise<boolean> {
+  const head = new Uint8Array(await file.slice(0, 12).arrayBuffer());
+  const starts = (...bytes: number[]) => bytes.every((byte, i) => head[i] === byte);
+  const ascii = (at: number, text: string) =>
+    [...text].every((char, i) => head[at + i] === char.charCodeAt(0));
+  return (
+    starts(0xff, 0xd8, 0xff) ||
+    starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a) ||
+    ascii(0, 'GIF87a') ||
+    ascii(0, 'GIF89a') ||
+    (ascii(0, 'RIFF') && ascii(8, 'WEBP'))
+  );
+}
 
 export interface PickedImage {
   /** The picked file's bytes, read when needed. */
@@ -29,7 +53,7 @@ function chooseFileInBrowser(): Promise<Blob | null> {
   });
 }
 
-/** Asks for one picture; null when the member cancels. */
+/** Asks for one picture; null when the member cancels or picks a file that is not one. */
 export async function pickGalleryImage(): Promise<PickedImage | null> {
   let file: Blob | null;
   if (Capacitor.isNativePlatform()) {
@@ -49,5 +73,9 @@ export async function pickGalleryImage(): Promise<PickedImage | null> {
     file = await chooseFileInBrowser();
   }
   if (file === null) return null;
+  if (!(await isPicture(file))) {
+    void showAlertDialog({ title: 'Picture', content: NOT_A_PICTURE });
+    return null;
+  }
   return { file, previewUrl: URL.createObjectURL(file) };
 }

@@ -7,12 +7,20 @@
 export const NO_CONNECTION =
   'Could not reach the server. Please check your connection and your balance before trying again.';
 
-/** A list or its next page got no answer; nothing changes on the backend by reading. */
+/** A request that moves no money (a list, its next page, the sign-in) got no answer. */
 export const LIST_NO_CONNECTION = 'Could not reach the server. Please check your connection.';
 
 /** An answer that none of the outcome rules covers: whether money moved is unknown. */
 export const UNEXPECTED_ANSWER =
   'The server sent an answer the app does not understand. Please check your balance and transactions before trying again.';
+
+/**
+ * The confirmation of a transfer got no answer: the backend may have paid it.
+ * Sending the same confirmation again is safe (the backend answers it with
+ * the first outcome), but a new transfer is not.
+ */
+export const TRANSFER_MAY_HAVE_BEEN_MADE =
+  'Could not reach the server, so the transfer may have been made. Please check your transactions before sending it again.';
 
 /** A transfer refused without a reason. */
 export const TRANSFER_FAILED = 'Failed to transfer';

@@ -6,9 +6,10 @@ import { InputField } from '@/systems/config/widgets/input_field';
 import { LanguageChoice } from '@/systems/config/widgets/language_choice';
 import { KHMER_OS, KH_BATTAMBANG } from '@/systems/config/widgets/font_families';
 import { RoundedButton } from '@/systems/config/widgets/rounded_button';
+import { LIST_NO_CONNECTION } from '@/systems/money/failure_texts';
 import { FA } from '@/systems/config/widgets/fa_icons';
 import { useScreenSize } from '@/systems/config/widgets/screen_size';
-import { showAnimatedDialog } from '@/systems/config/widgets/dialogs';
+import { showAnimatedDialog, showErrorDialog } from '@/systems/config/widgets/dialogs';
 import { decode, readAction } from '@/systems/config/backend/answers';
 import { store } from '@/systems/config/backend/store';
 import { isJsonObject } from '@/systems/config/helper/json';
@@ -52,8 +53,9 @@ async function _login(language: Language, phoneText: string, passwordText: strin
   try {
     answer = await LoginService.login(phone, password);
   } catch (error) {
-    // No connection: the attempt ends without a message and the screen stays.
+    // No connection: the member is told so, and the inputs stay for a retry.
     log(`Sign-in failed: ${failureText(error)}`);
+    showErrorDialog(language.login, LIST_NO_CONNECTION);
     return;
   }
   if (answer.status !== 200) {

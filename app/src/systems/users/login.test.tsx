@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPage, navigation } from '@/systems/navigation';
 import { renderApp } from '@test/app_under_test';
 import { store } from '@/systems/config/backend/store';
+import { LIST_NO_CONNECTION } from '@/systems/money/failure_texts';
 import { sharedVisibility } from '@/systems/config/widgets/shared_visibility';
 
 let answers: { status: number; body: unknown }[] = [];
@@ -71,6 +72,14 @@ describe('sign-in', () => {
     ).toBeInTheDocument();
     expect(screen.queryByText('Wrong password')).toBeNull();
     expect(screen.getByRole('button', { name: button })).toBeInTheDocument();
+    expect(screen.getByLabelText('Please enter phone number')).toHaveValue('012345678');
+    expect(await store.getText('login')).toBeNull();
+  });
+
+  it('says that the server could not be reached, and keeps the inputs', async () => {
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    await typeAndSubmit('012345678', 'demo1234');
+    expect(await screen.findByText(LIST_NO_CONNECTION)).toBeInTheDocument();
     expect(screen.getByLabelText('Please enter phone number')).toHaveValue('012345678');
     expect(await store.getText('login')).toBeNull();
   });

@@ -3,7 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { store } from '@/systems/config/backend/store';
 import { itself } from '@/systems/navigation';
 import { getAccounts, showDialogOnError, transfer, transferOutcome } from '.';
-import { NO_CONNECTION, TRANSFER_FAILED, UNEXPECTED_ANSWER } from '@/systems/money/failure_texts';
+import {
+  NO_CONNECTION,
+  TRANSFER_FAILED,
+  TRANSFER_MAY_HAVE_BEEN_MADE,
+  UNEXPECTED_ANSWER,
+} from '@/systems/money/failure_texts';
 import { readMoneyAnswer } from '@/systems/money/money_action';
 import {
   errorDialogs,
@@ -195,12 +200,18 @@ describe('transfer', () => {
       answer: () => wallet.fetch.mockRejectedValue(new TypeError('Failed to fetch')),
       text: NO_CONNECTION,
     },
+    {
+      name: 'confirmation without an answer',
+      answer: () => wallet.fetch.mockRejectedValue(new TypeError('Failed to fetch')),
+      pin: 'one-time',
+      text: TRANSFER_MAY_HAVE_BEEN_MADE,
+    },
   ])(
     'a $name opens the "Error" dialog over the form and leaves it as it was',
-    async ({ answer, text }) => {
+    async ({ answer, text, pin = null }) => {
       renderApp(itself('TransferPayableScreen', { accountType: 1 }));
       answer();
-      await act(() => transfer(1, '5', '100002', { code: '' }));
+      await act(() => transfer(1, '5', '100002', { code: pin === null ? '' : null, pin }));
       const [dialog] = await findErrorDialogs();
       expect(within(dialog!).getByText(text)).toBeInTheDocument();
       expect(screenNames()).toEqual(['TransferPayableScreen']);

@@ -22,7 +22,12 @@ import {
   type MoneyAnswer,
   type MoneyOutcome,
 } from '@/systems/money/money_action';
-import { IMAGE_MISSING, TOPUP_REFUSED, TRANSFER_FAILED } from '@/systems/money/failure_texts';
+import {
+  IMAGE_MISSING,
+  TOPUP_REFUSED,
+  TRANSFER_FAILED,
+  TRANSFER_MAY_HAVE_BEEN_MADE,
+} from '@/systems/money/failure_texts';
 import { itself, resetToScreen, type ScreenParams } from '@/systems/navigation';
 import { Accounts, Transactions } from '../models/my_m';
 import { requestListPage } from '@/addons/shared_addons/lists/list_request';
@@ -123,6 +128,8 @@ export async function transfer(
     readOutcome: transferOutcome,
     dialogTitle: DIALOG_TITLE,
     onNext: navigateToPinScreen,
+    // Without an answer to the confirmation, the money may have moved.
+    ...(pin === null ? {} : { texts: { noConnection: TRANSFER_MAY_HAVE_BEEN_MADE } }),
   });
 }
 

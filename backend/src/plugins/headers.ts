@@ -1,0 +1,47 @@
+import helmet from '@fastify/helmet';
+import fp from 'fastify-plugin';
+import { baseUrlOf } from '../lib/urls.js';
+
+/**
+ * Security headers on every answer. The policy is the app's: its own
+ * scripts only, requests to this server (and PUBLIC_BASE_URL, where the
+ * picture addresses point), the map's styles and tiles, pictures the app
+ * turns into data: and blob: addresses, the top-up encoder's worker, the
+ * bundled fonts, and inline styles because MUI (emotion) writes style tags
+ * at run time. Nothing may frame the app. Pictures served under /media and
+ * /art replace the policy with a stricter one of their own (plugins/media.ts).
+ */
+export default fp(
+  async (app) => {
+    const { mapOrigins } = app.settings;
+    // The listening address is known only once the server listens, so it is read per answer.
+    const pictures = () => new URL(baseUrlOf(app)).origin;
+
+    await app.register(helmet, {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          scriptSrcAttr: ["'none'"],
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: ["'self'", 'data:', 'blob:', pictures, ...mapOrigins],
+          connectSrc: ["'self'", pictures, ...mapOrigins],
+          workerSrc: ["'self'", 'blob:'],
+          fontSrc: ["'self'", 'data:'],
+          manifestSrc: ["'self'"],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'none'"],
+        },
+      },
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'no-referrer' },
+      // Ignored over plain http; over https it keeps the browser there. Other
+      // hosts of the same domain are not this server's to decide for.
+      hsts: { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false },
+    });
+  },
+  { name: 'headers', dependencies: ['database'] },
+);

@@ -1,0 +1,212 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, PRODUCTS } from '../src/seed/demo.js';
+import { PICTURE_HEADERS } from '../src/plugins/media.js';
+import {
+  asDataUrl,
+  dataOf,
+  pngBytes,
+  rowsOf,
+  startServer,
+  textIn,
+  textMatching,
+  type Client,
+  type TestServer,
+} from './helpers.js';
+
+/** A built app as vite writes it: a page, a script and the script's source map beside it. */
+const appDist = fs.mkdtempSync(path.join(os.tmpdir(), 'sarovel-dist-'));
+fs.mkdirSync(path.join(appDist, 'assets'));
+fs.writeFileSync(
+  path.join(appDist, 'index.html'),
+  '<!doctype html><script type="module" src="/assets/index-1a2b.js"></script>',
+);
+fs.writeFileSync(path.join(appDist, 'assets', 'index-1a2b.js'), 'console.log("app")');
+fs.writeFileSync(path.join(appDist, 'assets', 'index-1a2b.js.map'), '{"sources":["secret.ts"]}');
+
+const PUBLIC = 'https://members.sarovel.example/wallet/';
+
+let server: TestServer;
+let demo: Client;
+
+beforeAll(async () => {
+  server = await startServer({
+    appDist,
+    publicBaseUrl: PUBLIC,
+    mapOrigins: ['https://tiles.example', 'https://styles.example:8443'],
+  });
+  demo = await server.signedInAs(DEMO);
+});
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(appDist, { recursive: true, force: true });
+});
+
+const get = (url: string, headers: Record<string, string> = {}) =>
+  server.app.inject({ method: 'GET', url, headers });
+
+/** The Content-Security-Policy as directive name → its sources. */
+function policyOf(header: unknown): Record<string, string[]> {
+  expect(typeof header).toBe('string');
+  return Object.fromEntries(
+    String(header)
+      .split(';')
+      .map((directive) => directive.trim().split(/\s+/))
+      .filter(([name]) => name)
+      .map(([name = '', ...sources]) => [name, sources]),
+  );
+}
+
+describe('security headers', () => {
+  it("give the app's page a policy of its own scripts, this server, the map and nothing framing it", async () => {
+    const page = await get('/', { accept: 'text/html' });
+    expect(page.statusCode).toBe(200);
+    expect(policyOf(page.headers['content-security-policy'])).toEqual({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'script-src-attr': ["'none'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': [
+        "'self'",
+        'data:',
+        'blob:',
+        'https://members.sarovel.example',
+        'https://tiles.example',
+        'https://styles.example:8443',
+      ],
+      'connect-src': [
+        "'self'",
+        'https://members.sarovel.example',
+        'https://tiles.example',
+        'https://styles.example:8443',
+      ],
+      'worker-src': ["'self'", 'blob:'],
+      'font-src': ["'self'", 'data:'],
+      'manifest-src': ["'self'"],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'form-action': ["'self'"],
+      'frame-ancestors': ["'none'"],
+    });
+    expect(page.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+    });
+  });
+
+  it('name the listening address for pictures when PUBLIC_BASE_URL is not set', async () => {
+    const local = await startServer();
+    try {
+      const res = await local.app.inject({ method: 'GET', url: '/' });
+      const origin = new URL(local.url).origin;
+      const policy = policyOf(res.headers['content-security-policy']);
+      expect(policy['img-src']).toContain(origin);
+      expect(policy['connect-src']).toEqual(["'self'", origin, 'https://tile.openstreetmap.org']);
+    } finally {
+      await local.close();
+    }
+  });
+
+  it.each<{ name: string; url: string; headers: Record<string, string> }>([
+    {
+      name: 'a client-side route reloaded',
+      url: '/wallet/transfer',
+      headers: { accept: 'text/html' },
+    },
+    { name: 'a script of the app', url: '/assets/index-1a2b.js', headers: {} },
+    { name: 'an unknown address', url: '/nothing-here', headers: {} },
+  ])('come with $name', async ({ url, headers }) => {
+    const res = await get(url, headers);
+    expect(policyOf(res.headers['content-security-policy'])['frame-ancestors']).toEqual(["'none'"]);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it.each([
+    { name: 'an answer', token: () => demo.token },
+    { name: 'a 401', token: () => 'not-a-token' },
+  ])('come with $name of the API', async ({ token }) => {
+    const res = await server.post('/api_users/get_profile', {}, token());
+    expect(policyOf(res.headers['content-security-policy'])['default-src']).toEqual(["'self'"]);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+  });
+});
+
+describe('pictures', () => {
+  it('are served with their own strict headers, an hour of caching, to any origin', async () => {
+    const upload = await server.app.inject({
+      method: 'POST',
+      url: '/api_users/edit_profile',
+      headers: {
+        authorization: `Bearer ${demo.token}`,
+        'content-type': 'multipart/form-data; boundary=b0undary',
+      },
+      payload: `--b0undary\r\ncontent-disposition: form-data; name="url"\r\n\r\n${asDataUrl(pngBytes(4, 4))}\r\n--b0undary--\r\n`,
+    });
+    const photo = new URL((JSON.parse(upload.body) as { data: { photo1: string } }).data.photo1);
+    const art = new URL(textIn(rowsOf(await demo.post('/api_products/index'))[0] ?? {}, 'photo_1'));
+    for (const address of [photo, art]) {
+      // The addresses name PUBLIC_BASE_URL; the server itself answers the path below it.
+      const res = await get(address.pathname.replace(/^\/wallet/, ''));
+      expect(res.statusCode).toBe(200);
+      expect(res.headers).toMatchObject(PICTURE_HEADERS);
+      expect(res.headers['cache-control']).toBe('public, max-age=3600');
+    }
+  });
+});
+
+describe('source maps', () => {
+  it.each([
+    '/assets/index-1a2b.js.map',
+    '/assets/index-1a2b.js.MAP',
+    '/assets/index-1a2b.js%2Emap',
+  ])('are not served: %s', async (url) => {
+    for (const accept of ['*/*', 'text/html']) {
+      const res = await get(url, { accept });
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toContain('secret.ts');
+    }
+  });
+
+  it('while the script beside them is', async () => {
+    const res = await get('/assets/index-1a2b.js');
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('console.log("app")');
+  });
+});
+
+describe('picture addresses', () => {
+  const FOREIGN = { host: 'evil.example', 'x-forwarded-host': 'evil.example' };
+
+  it('start with PUBLIC_BASE_URL whatever Host the request names', async () => {
+    const profile = dataOf(
+      await server.post('/api_users/get_profile', {}, demo.token, { headers: FOREIGN }),
+    );
+    expect(textIn(profile, 'photo1').startsWith(`${PUBLIC}media/photos/`)).toBe(true);
+    const products = rowsOf(
+      await server.post('/api_products/index', {}, demo.token, { headers: FOREIGN }),
+    );
+    expect(products.map((row) => textIn(row, 'photo_1'))).toEqual(
+      PRODUCTS.map(() =>
+        textMatching(/^https:\/\/members\.sarovel\.example\/wallet\/art\/product\//),
+      ),
+    );
+  });
+
+  it('start with the listening address when PUBLIC_BASE_URL is not set, even behind a trusted proxy', async () => {
+    const local = await startServer({ trustProxy: 1 });
+    try {
+      const client = await local.signedInAs(DEMO);
+      const res = await local.post('/api_users/get_profile', {}, client.token, {
+        headers: { ...FOREIGN, 'x-forwarded-proto': 'https' },
+      });
+      expect(textIn(dataOf(res), 'photo1').startsWith(`${local.url}art/avatar/`)).toBe(true);
+    } finally {
+      await local.close();
+    }
+  });
+});
