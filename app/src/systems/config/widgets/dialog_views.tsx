@@ -23,7 +23,7 @@ import type {
   AnimatedDialogOptions,
   DialogKind,
   DialogResult,
-} from './dialogs';
+} from './dialog_types';
 
 export const KIND_STYLE: Record<DialogKind, { color: string; icon: ReactNode; label: string }> = {
   info: { color: '#2196F3', icon: <InfoOutlinedIcon fontSize="large" />, label: 'Information' },

@@ -5,8 +5,11 @@
 // `showAlertDialog` is the plain alert. What they draw lives in
 // dialog_views.tsx, loaded when it is first needed.
 
-import { Suspense, lazy, type ReactNode } from 'react';
+import { Suspense, lazy } from 'react';
 import { showOverlay } from '@/systems/navigation';
+import type { AlertDialogOptions, AnimatedDialogOptions, DialogResult } from './dialog_types';
+
+export type * from './dialog_types';
 
 const views = () => import('./dialog_views');
 const AnimatedDialogView = lazy(() => views().then((m) => ({ default: m.AnimatedDialogView })));
@@ -19,27 +22,6 @@ if (typeof window !== 'undefined') {
   window.addEventListener('pointerdown', prefetch, { once: true, capture: true });
   window.addEventListener('keydown', prefetch, { once: true, capture: true });
 }
-
-export type DialogKind = 'info' | 'warning' | 'error' | 'success';
-export type Entrance = 'fromRight' | 'fromLeft';
-
-export interface AnimatedDialogOptions {
-  kind: DialogKind;
-  title?: string;
-  description?: string;
-  /** Replaces title and description. */
-  body?: ReactNode;
-  /** OK button text; the dialog's own default is "Ok". */
-  okText?: string;
-  /** Shows a Cancel button with this text. */
-  cancelText?: string;
-  okColor?: string;
-  cancelColor?: string;
-  entrance?: Entrance;
-  dismissOnOutsideTap?: boolean;
-}
-
-export type DialogResult = 'ok' | 'cancel' | 'dismissed';
 
 export function showAnimatedDialog(options: AnimatedDialogOptions): Promise<DialogResult> {
   let result: DialogResult = 'dismissed';
@@ -54,12 +36,6 @@ export function showAnimatedDialog(options: AnimatedDialogOptions): Promise<Dial
       />
     </Suspense>
   )).then(() => result);
-}
-
-export interface AlertDialogOptions {
-  title: string;
-  content: string;
-  buttonText?: string;
 }
 
 let alertCount = 0;
