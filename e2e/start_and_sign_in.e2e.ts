@@ -150,7 +150,7 @@ describe('start-up and sign-in', () => {
     const names = [...scripts.keys()].map((url) => url.slice(url.lastIndexOf('/') + 1));
     expect(
       names.filter((name) =>
-        /accounts|products|transfer|topup|pin_code|success|maplibre|list/i.test(name),
+        /accounts|products|transfer|topup|pin_code|success|maplibre|^map-|list/i.test(name),
       ),
     ).toEqual([]);
     const total = [...scripts.values()].reduce((sum, size) => sum + size, 0);

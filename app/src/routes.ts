@@ -52,6 +52,8 @@ declare module '@/systems/navigation' {
     UpdateProfileScreen: { name: string; phone: string };
     PassWordScreen: undefined;
     PinCodeScreen: undefined;
+    LocationScreen: undefined;
+    LocationSettingScreen: undefined;
   }
 }
 
@@ -139,6 +141,14 @@ export const routes: RouteTable = {
   PinCodeScreen: lazyScreen(() =>
     import('@/addons/shared_addons/modules/profiles/views/pin_code_screen').then(
       (m) => m.PinCodeScreen,
+    ),
+  ),
+  LocationScreen: lazyScreen(() =>
+    import('@/addons/shared_addons/modules/locations').then((m) => m.LocationScreen),
+  ),
+  LocationSettingScreen: lazyScreen(() =>
+    import('@/addons/shared_addons/modules/profiles/views/location_setting_screen').then(
+      (m) => m.LocationSettingScreen,
     ),
   ),
 };

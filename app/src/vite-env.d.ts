@@ -9,4 +9,5 @@ interface ImportMetaEnv {
   readonly VITE_TOPUP_ACCOUNT_NUMBER?: string;
   readonly VITE_TOPUP_ACCOUNT_NAME?: string;
   readonly VITE_TOPUP_BANK_NAME?: string;
+  readonly VITE_MAP_STYLE_URL?: string;
 }

@@ -18,4 +18,6 @@ export const settings = {
   topupAccountNumber: setting(env.VITE_TOPUP_ACCOUNT_NUMBER, '000 123 456'),
   topupAccountName: setting(env.VITE_TOPUP_ACCOUNT_NAME, 'SAROVEL COOPERATIVE'),
   topupBankName: setting(env.VITE_TOPUP_BANK_NAME, 'Mekong Commercial Bank'),
+  /** A MapLibre style document; empty draws OpenStreetMap's raster tiles (see systems/map). */
+  mapStyleUrl: env.VITE_MAP_STYLE_URL ?? '',
 } as const;

@@ -50,7 +50,7 @@ const ROWS: Tile[][] = [
     { label: 'Product', image: productImage, target: freshPage('ProductScreen') },
   ],
   [
-    { label: 'Locations', image: locationImage, target: null },
+    { label: 'Locations', image: locationImage, target: freshPage('LocationScreen') },
     { label: 'Teams', image: teamImage, target: freshPage('TeamScreen') },
   ],
   [{ label: 'Harvests', image: seedImage, target: freshPage('HarvestsScreen') }],

@@ -33,11 +33,8 @@ import {
   SETTINGS_GREY,
 } from './settings_colors';
 
-/**
- * The own location on the map (`LocationSettingScreen`) comes with the
- * locations module; until it is in the route map its entry leads nowhere.
- */
-const LOCATION_SETTING: Target | null = null;
+/** The own location on the map. */
+const LOCATION_SETTING: Target = freshPage('LocationSettingScreen');
 
 /** The screen's sizes are laid out for a width of 393. */
 const LAYOUT_WIDTH = 393;
@@ -259,7 +256,7 @@ export function ProfileScreen() {
                 faLocationDot,
                 DARK_GREY,
                 () => {
-                  if (LOCATION_SETTING !== null) resetToScreen(LOCATION_SETTING);
+                  resetToScreen(LOCATION_SETTING);
                 },
                 unit,
               )}
