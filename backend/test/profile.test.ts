@@ -198,12 +198,16 @@ describe('edit_profile: password and location', () => {
     expect(dataOf(signIn).user_id).toBe(reg.user_id);
   });
 
-  it('stores the location as the texts sent', async () => {
-    const res = await demo.post('/api_users/edit_profile', { lat: '11.5', lon: '-104.123456789' });
-    expect(res.body).toEqual({ status: 200, data: { lat: '11.5', lon: '-104.123456789' } });
+  it.each([
+    { lat: '11.5', lon: '-104.123456789' },
+    // The shortest text of a small number can need 18 digits after the point.
+    { lat: '0.012345678901234567', lon: '104.89065654084402' },
+  ])('stores the location as the texts sent: $lat, $lon', async ({ lat, lon }) => {
+    const res = await demo.post('/api_users/edit_profile', { lat, lon });
+    expect(res.body).toEqual({ status: 200, data: { lat, lon } });
     expect(dataOf(await demo.post('/api_users/get_profile', { user_id: null }))).toMatchObject({
-      lat: '11.5',
-      lon: '-104.123456789',
+      lat,
+      lon,
     });
   });
 });

@@ -268,7 +268,9 @@ export function usersRoutes(app: FastifyInstance): void {
 
 function coordinate(body: Body, key: string, limit: number): string | null {
   const text = textOf(body, key)?.trim();
-  if (!text || !/^-?\d{1,3}(\.\d{1,17})?$/.test(text)) return null;
+  // The app writes the shortest text that reads back as the same number, which
+  // for a small value can need more than 17 digits after the point.
+  if (!text || text.length > 40 || !/^-?\d{1,3}(\.\d{1,30})?$/.test(text)) return null;
   return Math.abs(Number(text)) <= limit ? text : null;
 }
 
