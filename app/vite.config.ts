@@ -1,10 +1,145 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 
+const source = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
+
+/** The screens a start can reach without the member doing anything: sign-in, or the dashboard. */
+const START_SCREENS = [
+  source('systems/users/index.tsx'),
+  source('addons/shared_addons/modules/homes/index.tsx'),
+];
+
+/**
+ * Finds the scripts (and their styles) that a start needs: the entry with
+ * everything it imports, and whatever those modules load on their own later
+ * (the snack bar, dialogs, the plugins' web parts, the update offer), but
+ * from the route table only the start screens. The service worker installs
+ * these with the app; every other screen is kept when it is first opened.
+ */
+function startScripts(): Plugin & { readonly files: ReadonlySet<string> } {
+  const files = new Set<string>();
+  const routeTable = source('routes.ts');
+  return {
+    name: 'sarovel-start-scripts',
+    apply: 'build',
+    files,
+    generateBundle(_options, bundle) {
+      files.clear();
+      const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+      const chunkOf = new Map<string, (typeof chunks)[number]>();
+      for (const chunk of chunks) for (const id of chunk.moduleIds) chunkOf.set(id, chunk);
+      const visit = (chunk: (typeof chunks)[number] | undefined): void => {
+        if (chunk === undefined || files.has(chunk.fileName)) return;
+        files.add(chunk.fileName);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+        for (const name of chunk.imports) {
+          const imported = bundle[name];
+          if (imported?.type === 'chunk') visit(imported);
+        }
+        for (const id of chunk.moduleIds) {
+          for (const target of this.getModuleInfo(id)?.dynamicallyImportedIds ?? []) {
+            if (id === routeTable && !START_SCREENS.includes(target)) continue;
+            visit(chunkOf.get(target));
+          }
+        }
+      };
+      for (const chunk of chunks) if (chunk.isEntry) visit(chunk);
+    },
+  };
+}
+
+const start = startScripts();
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    start,
+    VitePWA({
+      // The app registers the worker itself, once the first screen is up
+      // (systems/device/release_updates.tsx).
+      injectRegister: false,
+      // A new release waits until the member accepts it (systems/device/app_updates.ts).
+      registerType: 'prompt',
+      manifest: {
+        id: '/',
+        name: 'Sarovel',
+        short_name: 'Sarovel',
+        description: 'Your membership: wallet, transfers, products, teams and harvests.',
+        lang: 'en',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#4075EA',
+        background_color: '#FFFFFF',
+        categories: ['finance'],
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: '/icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      // Installed with the shell besides the manifest and its icons.
+      includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
+      workbox: {
+        // The shell: the page, styles, the latin and Khmer faces of the bundled
+        // fonts (the other subsets are kept when first drawn), the artwork, and
+        // of the scripts only those a start needs (filtered below).
+        globPatterns: [
+          'index.html',
+          'assets/*.{js,css}',
+          'assets/*-latin-*.woff2',
+          'assets/KhmerOS*.woff2',
+          'assets/*.{png,jpg,jpeg,svg}',
+        ],
+        globIgnores: ['**/*.map'],
+        manifestTransforms: [
+          (entries) => ({
+            manifest: entries.filter(
+              (entry) => !/^assets\/.*\.(js|css)$/.test(entry.url) || start.files.has(entry.url),
+            ),
+            warnings: [],
+          }),
+        ],
+        // Any address of the app opens the app; the server's own paths are not pages.
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api_/, /^\/media\//, /^\/art\//, /\.map$/],
+        // Only GET requests for built files are routed. Requests to the API
+        // (all POST) are not routed at all: the browser sends them as if there
+        // were no worker, so every answer, a balance above all, is live. The
+        // product picture cache ("product-pictures", systems/device/image_cache.ts)
+        // is the page's own: no route writes to it, and a new release only
+        // drops the precache entries of the one before.
+        runtimeCaching: [
+          {
+            // Built files carry their content's hash in the name, so a kept copy
+            // never goes stale: screens, their styles, other font subsets.
+            urlPattern: /\/assets\/[^/?]+\.(?:js|css|woff2?|ttf|png|jpe?g|svg)$/,
+            method: 'GET',
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'sarovel-assets',
+              // Counted by last use, with no age limit: a screen used every day
+              // must still open offline a year after it was first fetched.
+              expiration: { maxEntries: 300, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
+        // Like the app's scripts, the worker names no map.
+        sourcemap: false,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -74,17 +74,21 @@ function stopProcess(child: ChildProcess): Promise<void> {
   });
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
+/** How the tests start Chromium: Debian's build, with nothing that reaches out on its own. */
+export const BROWSER_LAUNCH = {
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+  ],
+};
+
+/** Chromium as the tests start it; `extraArgs` add switches, e.g. a fake camera for one test file. */
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ ...BROWSER_LAUNCH, args: [...BROWSER_LAUNCH.args, ...extraArgs] });
 }
 
 /**

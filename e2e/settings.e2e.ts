@@ -80,6 +80,17 @@ function cacheStorageEntries(page: Page): Promise<string[]> {
   });
 }
 
+/** An entry of the service worker's caches that is one of the built app's files. */
+function isAppFile(entry: string): boolean {
+  const [cache = '', url = ''] = entry.split(' ');
+  return (
+    /^(workbox-precache-v2-|sarovel-assets$)/.test(cache) &&
+    /^\/(index\.html|manifest\.webmanifest|favicon\.svg|icons\/|assets\/)/.test(
+      new URL(url).pathname,
+    )
+  );
+}
+
 describe('profile settings', () => {
   it('a new name shows on the settings header after the return', async () => {
     const who = member('100004');
@@ -178,9 +189,12 @@ describe('profile settings', () => {
     await confirmEntry(page, 'Logout', 'Logout');
     expect(requests.filter((path) => path.startsWith('/api_'))).toEqual([]);
     expect(await rawBrowserStorage(page)).toBe('');
-    // Product pictures are the catalogue's, the same for every member; nothing else may stay.
+    // Product pictures are the catalogue's, and the service worker's files the
+    // app's own, the same for every member; nothing else may stay.
     expect(
-      (await cacheStorageEntries(page)).filter((e) => !e.startsWith('product-pictures ')),
+      (await cacheStorageEntries(page)).filter(
+        (e) => !e.startsWith('product-pictures ') && !isAppFile(e),
+      ),
     ).toEqual([]);
 
     await page.goBack();

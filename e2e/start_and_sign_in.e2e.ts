@@ -157,6 +157,8 @@ describe('start-up and sign-in', () => {
     console.log(
       `JavaScript before sign-in: ${names.length} files, ${(total / 1024).toFixed(1)} KiB gzip`,
     );
+    // The first-route budget; the service worker's code comes after the start.
+    expect(total).toBeLessThanOrEqual(150 * 1024);
     await context.close();
   });
 });

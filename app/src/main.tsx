@@ -3,8 +3,18 @@
 
 import { createRoot } from 'react-dom/client';
 import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
+import { Capacitor } from '@capacitor/core';
 import { LanguageContext, LanguageLogic } from '@/systems/config/languages/language_logic';
-import { Navigator, installBackAction, itself, leaveApp, navigation } from '@/systems/navigation';
+import {
+  Navigator,
+  installBackAction,
+  itself,
+  leaveApp,
+  navigation,
+  type RouteName,
+} from '@/systems/navigation';
+import { OfflineBanner } from '@/systems/device/offline_banner';
+import { ReleaseUpdates } from '@/systems/device/release_updates';
 import { routes } from '@/routes';
 import '@fontsource/inter/400.css';
 import '@fontsource/inter/500.css';
@@ -20,6 +30,26 @@ const theme = createTheme({
   typography: { fontFamily: '"Inter", "Source Sans Pro", "Khmer OS", sans-serif' },
 });
 
+/**
+ * The screens of a money operation under way: while one of them is in the
+ * history the app neither offers nor makes a reload into a new release.
+ */
+const MONEY_FLOW = new Set<RouteName>([
+  'TransferPayableScreen',
+  'PinCodeAccScreen',
+  'PinCodeOrderscreen',
+  'PinCodeScreen',
+  'TopupTransferScreen',
+]);
+
+/**
+ * The web build runs with a service worker (the shell offline, releases
+ * offered to the running app). The phone apps carry their web build inside
+ * them, so they have none; neither has the development server.
+ */
+const withServiceWorker =
+  import.meta.env.PROD && 'serviceWorker' in navigator && !Capacitor.isNativePlatform();
+
 function main(): void {
   const languageLogic = new LanguageLogic();
   // The stored language is read while the launch image is already drawn: it
@@ -31,7 +61,8 @@ function main(): void {
     <LanguageContext.Provider value={languageLogic}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <Navigator routes={routes} />
+        <Navigator routes={routes} banner={<OfflineBanner />} />
+        {withServiceWorker && <ReleaseUpdates holdOn={MONEY_FLOW} />}
       </ThemeProvider>
     </LanguageContext.Provider>,
   );

@@ -1,4 +1,13 @@
-import { Suspense, lazy, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Suspense,
+  lazy,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import type { RouteTable } from './route_map';
 import { closeOverlay, navigation, screenElement, type Entry, type ScreenEntry } from './stack';
@@ -89,8 +98,12 @@ function OverlayHost({ entry }: { entry: Extract<Entry, { kind: 'overlay' }> }) 
   return <>{entry.render(() => closeOverlay(entry.key))}</>;
 }
 
-/** Draws the navigation history: every screen stays mounted, only the top one is shown. */
-export function Navigator({ routes }: { routes: RouteTable }) {
+/**
+ * Draws the navigation history: every screen stays mounted, only the top one
+ * is shown. A `banner` (the offline notice) takes its height above the
+ * screens, on every screen alike.
+ */
+export function Navigator({ routes, banner }: { routes: RouteTable; banner?: ReactNode }) {
   const entries = useSyncExternalStore(navigation.subscribe, navigation.entries);
   const prepared = useSyncExternalStore(navigation.subscribe, navigation.prepared);
   const snacks = useSyncExternalStore(snackBars.subscribe, snackBars.current);
@@ -110,25 +123,36 @@ export function Navigator({ routes }: { routes: RouteTable }) {
   if (snack !== undefined && !snackShown) setSnackShown(true);
 
   return (
-    <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-      {[
-        ...entries.map((entry, index) =>
-          entry.kind === 'screen' ? (
-            <ScreenHost
-              key={entry.key}
-              entry={entry}
-              visible={index === topScreen || entry.leaving}
-              routes={routes}
-            />
-          ) : index > topScreen ? (
-            <OverlayHost key={entry.key} entry={entry} />
-          ) : null,
-        ),
-        // In the same list as the history, so that it keeps its state when it joins it.
-        prepared !== null && (
-          <ScreenHost key={prepared.key} entry={prepared} visible={false} routes={routes} />
-        ),
-      ]}
+    <Box
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      {banner}
+      <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
+        {[
+          ...entries.map((entry, index) =>
+            entry.kind === 'screen' ? (
+              <ScreenHost
+                key={entry.key}
+                entry={entry}
+                visible={index === topScreen || entry.leaving}
+                routes={routes}
+              />
+            ) : index > topScreen ? (
+              <OverlayHost key={entry.key} entry={entry} />
+            ) : null,
+          ),
+          // In the same list as the history, so that it keeps its state when it joins it.
+          prepared !== null && (
+            <ScreenHost key={prepared.key} entry={prepared} visible={false} routes={routes} />
+          ),
+        ]}
+      </Box>
       {snackShown && (
         <Suspense fallback={null}>
           <SnackBarView snack={snack} />
