@@ -3,6 +3,7 @@ import {
   Avatar,
   Box,
   Button,
+  IconButton,
   List,
   ListItem,
   ListItemIcon,
@@ -11,6 +12,7 @@ import {
 } from '@mui/material';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
+import QrCode2Icon from '@mui/icons-material/QrCode2';
 import SettingsIcon from '@mui/icons-material/Settings';
 import TranslateIcon from '@mui/icons-material/Translate';
 import { getUserProfile } from '@/addons/shared_addons/modules/profiles/services';
@@ -38,6 +40,13 @@ async function openPrivacyPolicy(): Promise<void> {
   }
 }
 
+/** The sheet and its QR encoder load at the first tap: most openings of the menu never need them. */
+function openMyQrSheet(name: string, code: string): void {
+  import('./my_qr_sheet')
+    .then((sheet) => sheet.showMyQrSheet(name, code))
+    .catch((error: unknown) => log(`Could not show the QR code: ${failureText(error)}`));
+}
+
 function DrawerHeader({ profile, screen }: { profile: Profile; screen: ScreenContext }) {
   const codeId = useId();
   const code = profile.user_ids ?? '';
@@ -48,7 +57,7 @@ function DrawerHeader({ profile, screen }: { profile: Profile; screen: ScreenCon
     >
       <Avatar src={profile.photo1 ?? ''} alt="" sx={{ width: 72, height: 72, mb: '15px' }} />
       <Typography sx={{ mt: '15px', fontWeight: 700 }}>{profile.name}</Typography>
-      <Box sx={{ mb: '20px' }}>
+      <Box sx={{ mb: '20px', display: 'flex', alignItems: 'center', gap: 1 }}>
         <Button
           aria-label="Copy"
           aria-describedby={codeId}
@@ -58,6 +67,16 @@ function DrawerHeader({ profile, screen }: { profile: Profile; screen: ScreenCon
         >
           <span id={codeId}>{code}</span>
         </Button>
+        {/* Without a member code there is nothing to be paid at. */}
+        {code !== '' && (
+          <IconButton
+            aria-label="Show my QR code"
+            onClick={() => openMyQrSheet(profile.name, code)}
+            sx={{ color: 'inherit' }}
+          >
+            <QrCode2Icon />
+          </IconButton>
+        )}
       </Box>
     </Box>
   );

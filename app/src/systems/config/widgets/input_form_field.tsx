@@ -12,6 +12,8 @@ export interface InputFormFieldProps {
   icon: ReactNode;
   numeric?: boolean;
   hidden?: boolean;
+  /** A control drawn inside the input after the text, e.g. a scan button. */
+  trailing?: ReactNode;
 }
 
 /** The bordered 55-unit form input of registration, transfers and the settings forms. */
@@ -23,6 +25,7 @@ export function InputFormField({
   icon,
   numeric = false,
   hidden = false,
+  trailing,
 }: InputFormFieldProps) {
   const { width } = useScreenSize();
   return (
@@ -66,6 +69,7 @@ export function InputFormField({
           spellCheck: false,
         }}
       />
+      {trailing}
     </Box>
   );
 }

@@ -9,10 +9,8 @@ import {
   Typography,
 } from '@mui/material';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
-import { useLanguage } from '@/systems/config/languages/language_logic';
-import { InputFormField } from '@/systems/config/widgets/input_form_field';
+import { AmountFormField } from '@/systems/config/widgets/amount_form_field';
 import { RoundedButton } from '@/systems/config/widgets/rounded_button';
-import { FaIcon, FA } from '@/systems/config/widgets/fa_icons';
 import { failureText } from '@/systems/config/helper/failure';
 import { pickGalleryImage, type PickedImage } from '@/systems/device/image_picker';
 import { log } from '@/systems/device/log';
@@ -68,7 +66,6 @@ function openProgressDialog(): { update(progress: TopUpProgress): void; close():
 
 /** The top-up request: an amount and a picture of the bank payment as proof. */
 export function TopupTransferScreen() {
-  const language = useLanguage();
   const [amount, setAmount] = useState('');
   const [image, setImage] = useState<PickedImage | null>(null);
   const sending = useRef(false);
@@ -110,13 +107,7 @@ export function TopupTransferScreen() {
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
       <ScreenAppBar onClose={() => openScreen(freshPage('TopupScreen'))} />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', pb: 3 }}>
-        <InputFormField
-          value={amount}
-          onChange={setAmount}
-          placeholder={language.amount}
-          icon={<FaIcon codePoint={FA.dollarSign} />}
-          numeric
-        />
+        <AmountFormField value={amount} onChange={setAmount} />
         <Box sx={{ position: 'relative', width: '100%', aspectRatio: '1 / 1' }}>
           <ButtonBase
             aria-label={image === null ? 'Choose picture' : 'Change picture'}

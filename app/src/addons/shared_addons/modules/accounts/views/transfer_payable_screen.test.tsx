@@ -1,7 +1,19 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  CAMERA_PROBLEM_TEXTS,
+  scanQrCode,
+  type ScanOutcome,
+} from '@/systems/config/widgets/qr_scanner';
 import { itself } from '@/systems/navigation';
 import { renderApp, installWalletTestSetup, wallet } from '../test_support';
+import { NOT_A_PAYMENT_CODE } from './transfer_payable_screen';
+
+// The camera itself is the browser tests' (e2e/qr.e2e.ts); here the scan's outcome is given.
+vi.mock('@/systems/config/widgets/qr_scanner', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/systems/config/widgets/qr_scanner')>()),
+  scanQrCode: vi.fn(),
+}));
 
 installWalletTestSetup();
 
@@ -57,5 +69,85 @@ describe('TransferPayableScreen', () => {
     expect(screen.getByLabelText('Amount')).toHaveValue('9999');
     press();
     await waitFor(() => expect(wallet.fetch).toHaveBeenCalledTimes(2));
+  });
+});
+
+describe('scanning on the transfer form', () => {
+  it.each<{
+    what: string;
+    outcome: ScanOutcome;
+    id: string;
+    amount: string;
+    message?: { title: string; text: string };
+  }>([
+    {
+      what: 'an address with an amount fills both',
+      outcome: { kind: 'read', text: 'sarovel:pay?id=100002&amount=12.50' },
+      id: '100002',
+      amount: '12.50',
+    },
+    {
+      what: 'an address without an amount keeps the typed amount',
+      outcome: { kind: 'read', text: 'sarovel:pay?id=100002' },
+      id: '100002',
+      amount: '7',
+    },
+    {
+      what: 'a bare member code fills the ID',
+      outcome: { kind: 'read', text: '100003' },
+      id: '100003',
+      amount: '7',
+    },
+    {
+      what: 'a foreign code is refused',
+      outcome: { kind: 'read', text: 'https://example.com/?id=100002' },
+      id: '1',
+      amount: '7',
+      message: { title: 'QR code', text: NOT_A_PAYMENT_CODE },
+    },
+    {
+      what: 'an address with a malformed amount is refused',
+      outcome: { kind: 'read', text: 'sarovel:pay?id=100002&amount=1,5' },
+      id: '1',
+      amount: '7',
+      message: { title: 'QR code', text: NOT_A_PAYMENT_CODE },
+    },
+    {
+      what: 'a refused camera is said',
+      outcome: { kind: 'camera', problem: 'denied' },
+      id: '1',
+      amount: '7',
+      message: { title: 'Camera', text: CAMERA_PROBLEM_TEXTS.denied },
+    },
+    {
+      what: 'a missing camera is said',
+      outcome: { kind: 'camera', problem: 'absent' },
+      id: '1',
+      amount: '7',
+      message: { title: 'Camera', text: CAMERA_PROBLEM_TEXTS.absent },
+    },
+    {
+      what: 'closing the camera changes nothing',
+      outcome: { kind: 'closed' },
+      id: '1',
+      amount: '7',
+    },
+  ])('$what', async ({ outcome, id, amount, message }) => {
+    vi.mocked(scanQrCode).mockResolvedValueOnce(outcome);
+    renderApp(itself('TransferPayableScreen', { accountType: 1 }));
+    await screen.findByLabelText('ID');
+    fill('ID', '1');
+    fill('Amount', '7');
+    fireEvent.click(screen.getByRole('button', { name: 'Scan QR code' }));
+    if (message === undefined) {
+      await waitFor(() => expect(scanQrCode).toHaveBeenCalled());
+      await waitFor(() => expect(screen.getByLabelText('ID')).toHaveValue(id));
+    } else {
+      const dialog = await screen.findByRole('dialog', { name: message.title });
+      expect(within(dialog).getByText(message.text)).toBeInTheDocument();
+    }
+    expect(screen.getByLabelText('ID')).toHaveValue(id);
+    expect(screen.getByLabelText('Amount')).toHaveValue(amount);
+    expect(wallet.fetch).not.toHaveBeenCalled();
   });
 });

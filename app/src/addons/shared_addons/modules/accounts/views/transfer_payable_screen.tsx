@@ -1,6 +1,9 @@
 import { useState } from 'react';
-import { Box } from '@mui/material';
+import { Box, IconButton } from '@mui/material';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import { readPaymentAddress } from '@/systems/config/helper/payment_address';
 import { useLanguage } from '@/systems/config/languages/language_logic';
+import { AmountFormField } from '@/systems/config/widgets/amount_form_field';
 import { InputFormField } from '@/systems/config/widgets/input_form_field';
 import { RoundedButton } from '@/systems/config/widgets/rounded_button';
 import { FaIcon, FA } from '@/systems/config/widgets/fa_icons';
@@ -10,6 +13,36 @@ import type { ScreenParams } from '@/systems/navigation';
 import { transfer } from '../services';
 import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
 import { MAIN_BLUE } from '@/systems/config/widgets/colors';
+import { showAlertDialog } from '@/systems/config/widgets/dialogs';
+import { CAMERA_PROBLEM_TEXTS, scanQrCode } from '@/systems/config/widgets/qr_scanner';
+
+const SCAN_LABEL = 'Scan QR code';
+
+/** Shown, and nothing filled in, when the scanned code is not a member's. */
+export const NOT_A_PAYMENT_CODE =
+  'This QR code is not a Sarovel payment code. Nothing was filled in.';
+
+/**
+ * Scans a payee's code: their address gives the ID, and the amount when it
+ * asks for one; a bare member code gives the ID only. Anything else, and a
+ * camera that cannot be used, is said in a dialog and changes nothing.
+ */
+async function scanPayee(fill: (id: string, amount: string | null) => void): Promise<void> {
+  const outcome = await scanQrCode();
+  switch (outcome.kind) {
+    case 'closed':
+      return;
+    case 'camera':
+      await showAlertDialog({ title: 'Camera', content: CAMERA_PROBLEM_TEXTS[outcome.problem] });
+      return;
+    case 'read': {
+      const address = readPaymentAddress(outcome.text);
+      if (address === null)
+        await showAlertDialog({ title: 'QR code', content: NOT_A_PAYMENT_CODE });
+      else fill(address.id, address.amount);
+    }
+  }
+}
 
 /**
  * Stage one of a transfer: receiver, amount and code go to the backend, which
@@ -45,14 +78,22 @@ export function TransferPayableScreen({
           placeholder={receiverId ?? language.id}
           label={language.id}
           icon={<FaIcon codePoint={FA.at} />}
+          trailing={
+            <IconButton
+              aria-label={SCAN_LABEL}
+              edge="end"
+              onClick={() =>
+                void scanPayee((scannedId, scannedAmount) => {
+                  setId(scannedId);
+                  if (scannedAmount !== null) setAmount(scannedAmount);
+                })
+              }
+            >
+              <QrCodeScannerIcon />
+            </IconButton>
+          }
         />
-        <InputFormField
-          value={amount}
-          onChange={setAmount}
-          placeholder={language.amount}
-          icon={<FaIcon codePoint={FA.dollarSign} />}
-          numeric
-        />
+        <AmountFormField value={amount} onChange={setAmount} />
         <InputFormField
           value={code}
           onChange={setCode}
