@@ -10,6 +10,9 @@ export const NO_CONNECTION =
 /** A request that moves no money (a list, its next page, the sign-in) got no answer. */
 export const LIST_NO_CONNECTION = 'Could not reach the server. Please check your connection.';
 
+/** An answer cut off or garbled on its way, to a request that moves no money (the sign-in). */
+export const UNREADABLE_ANSWER = "The server's answer could not be read. Please try again.";
+
 /** An answer that none of the outcome rules covers: whether money moved is unknown. */
 export const UNEXPECTED_ANSWER =
   'The server sent an answer the app does not understand. Please check your balance and transactions before trying again.';

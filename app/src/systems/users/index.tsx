@@ -6,7 +6,7 @@ import { InputField } from '@/systems/config/widgets/input_field';
 import { LanguageChoice } from '@/systems/config/widgets/language_choice';
 import { KHMER_OS, KH_BATTAMBANG } from '@/systems/config/widgets/font_families';
 import { RoundedButton } from '@/systems/config/widgets/rounded_button';
-import { LIST_NO_CONNECTION } from '@/systems/money/failure_texts';
+import { LIST_NO_CONNECTION, UNREADABLE_ANSWER } from '@/systems/money/failure_texts';
 import { FA } from '@/systems/config/widgets/fa_icons';
 import { useScreenSize } from '@/systems/config/widgets/screen_size';
 import { showAnimatedDialog, showErrorDialog } from '@/systems/config/widgets/dialogs';
@@ -72,7 +72,9 @@ async function _login(language: Language, phoneText: string, passwordText: strin
   try {
     decoded = decode(answer);
   } catch (error) {
+    // An answer cut off on its way would otherwise end the attempt in silence.
     log(`Sign-in answer is not JSON: ${failureText(error)}`);
+    showErrorDialog(language.login, UNREADABLE_ANSWER);
     return;
   }
   if (readAction(decoded).failed) {

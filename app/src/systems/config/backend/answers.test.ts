@@ -36,6 +36,8 @@ describe('list check', () => {
   });
 });
 
+const DEEP = '['.repeat(20_000) + ']'.repeat(20_000);
+
 describe('action check', () => {
   it.each([
     { name: 'a plain success', decoded: { status: 200, data: {} }, failed: false, msg: null },
@@ -70,6 +72,12 @@ describe('action check', () => {
       msg: null,
     },
     { name: 'an answer that is not an object', decoded: [1, 2], failed: false, msg: null },
+    {
+      name: 'a msgError nested deeper than JSON.stringify reaches, as its JSON text',
+      decoded: { status: 500, data: { msgError: JSON.parse(DEEP) as unknown } },
+      failed: true,
+      msg: DEEP,
+    },
   ])('$name', ({ decoded, failed, msg }) => {
     expect(readAction(decoded)).toMatchObject({ failed, msgError: msg });
   });

@@ -2,7 +2,7 @@
 // the list check, the action check and the payload checks.
 
 import { Exception } from '../helper/failure';
-import { isJsonObject, type JsonObject } from '../helper/json';
+import { isJsonObject, jsonText, type JsonObject } from '../helper/json';
 import type { RawAnswer } from './requests';
 
 export const UNEXPECTED_FORMAT = 'Response is null or not in the expected format';
@@ -48,7 +48,7 @@ export function readAction(decoded: unknown): ActionOutcome {
   const hasMsg = rawMsg !== undefined && rawMsg !== null;
   return {
     failed: envelope.status === 500 || hasMsg,
-    msgError: msgErrorText(decoded) ?? (hasMsg ? JSON.stringify(rawMsg) : null),
+    msgError: msgErrorText(decoded) ?? (hasMsg ? jsonText(rawMsg) : null),
     data,
   };
 }

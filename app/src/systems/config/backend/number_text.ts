@@ -39,14 +39,22 @@ export function decodeWithNumberText(body: string): unknown {
       },
     ) as unknown;
   }
-  return parseLossless(
-    body,
-    function (this: unknown, key: string, value: unknown) {
-      if (!isLosslessNumber(value)) return value;
-      remember(this, key, value.value);
-      return Number(value.value);
-    },
-    // JSON.parse keeps the last of repeated members; so does this path.
-    { onDuplicateKey: ({ newValue }) => newValue },
-  );
+  try {
+    return parseLossless(
+      body,
+      function (this: unknown, key: string, value: unknown) {
+        if (!isLosslessNumber(value)) return value;
+        remember(this, key, value.value);
+        return Number(value.value);
+      },
+      // JSON.parse keeps the last of repeated members; so does this path.
+      { onDuplicateKey: ({ newValue }) => newValue },
+    );
+  } catch (error) {
+    // lossless-json reads recursively and runs out of stack on deep nesting,
+    // which JSON.parse reads well: the answer is then read by its values, and
+    // only the written form of its numbers (5.0 as "5") is lost.
+    if (!(error instanceof RangeError)) throw error;
+    return JSON.parse(body) as unknown;
+  }
 }

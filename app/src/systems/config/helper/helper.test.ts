@@ -5,7 +5,18 @@ import { FileHelper } from './file_helper';
 import { store } from '../backend/store';
 
 describe('JSON readers', () => {
-  const json = { s: 'x', e: '', n: 12, f: 1.5, b: true, o: { a: 1 }, z: null };
+  const DEEP = '['.repeat(20_000) + ']'.repeat(20_000);
+  const json = {
+    s: 'x',
+    e: '',
+    n: 12,
+    f: 1.5,
+    b: true,
+    o: { a: 1 },
+    z: null,
+    // Deeper than JSON.stringify's recursion reaches.
+    d: JSON.parse(DEEP) as unknown,
+  };
   type Row = { reader: string; key: string; result: unknown };
   const readers = { optionalText, requiredText, optionalInt, anyAsText } as const;
   it.each<Row>([
@@ -28,6 +39,8 @@ describe('JSON readers', () => {
     { reader: 'anyAsText', key: 's', result: 'x' },
     { reader: 'anyAsText', key: 'z', result: null },
     { reader: 'anyAsText', key: 'missing', result: null },
+    { reader: 'anyAsText', key: 'o', result: '{"a":1}' },
+    { reader: 'anyAsText', key: 'd', result: DEEP },
   ])('$reader reads "$key" as $result', ({ reader, key, result }) => {
     const read = () => readers[reader as keyof typeof readers](json, key);
     if (result === TypeError) expect(read).toThrow(TypeError);

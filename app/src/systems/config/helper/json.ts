@@ -68,7 +68,51 @@ export function anyAsText(json: JsonObject, key: string): string | null {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return numberAsText(value, writtenNumbers.get(json)?.get(key));
   if (typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  return jsonText(value);
+}
+
+type Piece = { text: string } | { value: unknown };
+
+/**
+ * The JSON text of a decoded value. An answer may nest deeper than
+ * JSON.stringify's recursion reaches; such a value is written piece by piece
+ * from a stack instead, so that reading it never fails.
+ */
+export function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? 'null';
+  } catch (error) {
+    if (!(error instanceof RangeError)) throw error;
+  }
+  const out: string[] = [];
+  const todo: Piece[] = [{ value }];
+  for (let piece = todo.pop(); piece !== undefined; piece = todo.pop()) {
+    if ('text' in piece) {
+      out.push(piece.text);
+      continue;
+    }
+    const v = piece.value;
+    if (Array.isArray(v)) {
+      out.push('[');
+      todo.push({ text: ']' });
+      for (let i = v.length - 1; i >= 0; i--) {
+        todo.push({ value: v[i] as unknown });
+        if (i > 0) todo.push({ text: ',' });
+      }
+    } else if (isJsonObject(v)) {
+      out.push('{');
+      todo.push({ text: '}' });
+      const entries = Object.entries(v);
+      for (let i = entries.length - 1; i >= 0; i--) {
+        const [k, member] = entries[i]!;
+        todo.push({ value: member }, { text: `${JSON.stringify(k)}:` });
+        if (i > 0) todo.push({ text: ',' });
+      }
+    } else {
+      out.push(JSON.stringify(v) ?? 'null');
+    }
+  }
+  return out.join('');
 }
 
 // The source text of each number of a decoded answer, by the object or array

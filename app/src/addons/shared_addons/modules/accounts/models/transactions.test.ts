@@ -67,6 +67,16 @@ describe('Transactions.fromJson', () => {
       json: `${BASE},"u":{},"status":[1],"remark":{"a":1},"b_balance":3`,
       kept: { id: '41' },
     },
+    {
+      name: 'an unused member nested 20,000 levels deep',
+      json: `${BASE},"amount":12,"u":{},"remark":${'['.repeat(20_000)}${']'.repeat(20_000)}`,
+      kept: { id: '41', amount: '12' },
+    },
+    {
+      name: 'a kept member nested 20,000 levels deep as its JSON text',
+      json: `${BASE},"u":{},"description":${'['.repeat(20_000)}${']'.repeat(20_000)}`,
+      kept: { description: '['.repeat(20_000) + ']'.repeat(20_000) },
+    },
     { name: 'a row without "u" fails', json: BASE, kept: TypeError },
     { name: '"u" null fails', json: `${BASE},"u":null`, kept: TypeError },
     { name: '"u" a text fails', json: `${BASE},"u":"1"`, kept: TypeError },
