@@ -137,6 +137,54 @@ describe('start-up and sign-in', () => {
     await context.close();
   });
 
+  it('paints the launch image first, with no spinner before it', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 393, height: 851 } });
+    // Notes, in order, the first appearance of the launch image and of any spinner.
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { firstSeen: string[] }).firstSeen = seen;
+      // Only what is drawn counts: the sign-in screen prepared hidden behind
+      // the splash may show its own progress out of sight.
+      const drawn = (selector: string) =>
+        Array.from(document.querySelectorAll(selector)).some((element) =>
+          element.checkVisibility(),
+        );
+      new MutationObserver(() => {
+        if (!seen.includes('splash') && drawn('img[alt="Sarovel"]')) seen.push('splash');
+        if (!seen.includes('spinner') && drawn('[role="progressbar"]')) seen.push('spinner');
+      }).observe(document, { childList: true, subtree: true, attributes: true });
+    });
+    const page = await context.newPage();
+    await page.goto(app.backend.url);
+    await page.getByRole('button', { name: 'Log In' }).waitFor();
+    const seen = await page.evaluate(
+      () => (window as unknown as { firstSeen: string[] }).firstSeen,
+    );
+    expect(seen).toEqual(['splash']);
+    await context.close();
+  });
+
+  it.each([
+    { language: 'English', index: '0', login: 'Log In', khmerFonts: false },
+    { language: 'Khmer', index: '1', login: 'ចូលប្រើប្រាស់', khmerFonts: true },
+  ])('loads the Khmer fonts only for Khmer: $language', async ({ index, login, khmerFonts }) => {
+    const { context, page } = await openApp(app.browser, app.backend);
+    await page.evaluate(
+      (value) => localStorage.setItem('CapacitorStorage.languageIndex', value),
+      index,
+    );
+    const fonts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'font') fonts.push(request.url());
+    });
+    await page.reload();
+    await page.getByRole('button', { name: login }).waitFor();
+    // Fonts are fetched when text first needs them: wait until the page's are all in.
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    expect(fonts.some((url) => /Khmer/i.test(url))).toBe(khmerFonts);
+    await context.close();
+  });
+
   it('loads no wallet, product, list or map code before the sign-in screen', async () => {
     const context = await app.browser.newContext({ viewport: { width: 393, height: 851 } });
     const page = await context.newPage();

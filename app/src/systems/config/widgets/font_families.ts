@@ -6,3 +6,11 @@ const KHMER_FALLBACK = '"Inter", "Noto Sans Khmer", "Khmer OS System", sans-seri
 
 export const KHMER_OS = `"Khmer OS", ${KHMER_FALLBACK}`;
 export const KH_BATTAMBANG = `"Kh Battambang", "Khmer OS", ${KHMER_FALLBACK}`;
+
+/**
+ * The system's own Khmer fonts only: for the one Khmer word of the language
+ * choice, so that an English screen downloads none of the bundled Khmer faces.
+ * Phones and desktop systems ship one of these.
+ */
+export const SYSTEM_KHMER =
+  '"Noto Sans Khmer", "Khmer OS System", "Khmer UI", "Khmer Sangam MN", "Khmer MN", sans-serif';
