@@ -1,14 +1,8 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installStubbedBackend, type Reply } from '@test/stubbed_backend';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkProperty } from '@test/fuzz';
-import {
-  bodyOf,
-  httpStatus,
-  literalsKept,
-  receivedBody,
-  responseOf,
-  type Body,
-} from '@test/json_text';
+import { bodyOf, httpStatus, literalsKept, receivedBody } from '@test/json_text';
 import { expectedList, listAnswerNode } from '@test/list_answers';
 import {
   ACCOUNT_PROFILES,
@@ -20,7 +14,6 @@ import {
   TRANSACTIONS,
   type RecordRules,
 } from '@test/record_rules';
-import { replaceVaultForTesting } from '@/systems/config/backend/store';
 import { UNEXPECTED_FORMAT } from '@/systems/config/backend/answers';
 import { failureText } from '@/systems/config/helper/failure';
 import { LIST_NO_CONNECTION } from '@/systems/money/failure_texts';
@@ -35,29 +28,9 @@ import {
 import { getProductList, PRODUCT_FAILURE } from '../modules/products/services';
 import { getMarker } from '../modules/locations/services';
 
-/** What the stubbed backend does with the next request. */
-type Reply = { kind: 'answer'; status: number; body: Body } | { kind: 'no answer' };
-
-let reply: Reply = { kind: 'no answer' };
-
+const backend = installStubbedBackend();
 beforeEach(() => {
-  const kept = new Map([['login', 'tok']]);
-  replaceVaultForTesting({
-    get: (key) => Promise.resolve(kept.get(key) ?? null),
-    set: (key, value) => Promise.resolve(void kept.set(key, value)),
-    clear: () => Promise.resolve(kept.clear()),
-  });
-  vi.stubGlobal('fetch', () =>
-    reply.kind === 'answer'
-      ? Promise.resolve(responseOf(reply.status, reply.body.text))
-      : Promise.reject(new TypeError('Failed to fetch')),
-  );
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  replaceVaultForTesting(undefined);
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 const replyArb = (rules: RecordRules): fc.Arbitrary<Reply> =>
@@ -164,7 +137,7 @@ describe.each(CASES)('the $list request', (c) => {
     await checkProperty(
       `${c.list} request`,
       fc.asyncProperty(replyArb(c.rules), async (r) => {
-        reply = r;
+        backend.setReply(r);
         const result = await got(c.request);
         if (r.kind === 'no answer') {
           expect(result).toEqual({ failure: expectedFailure(c, c.noAnswer, true) });

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installStubbedBackend, type Reply } from '@test/stubbed_backend';
+import { describe, expect, it } from 'vitest';
 import { checkProperty } from '@test/fuzz';
 import {
   bodyOf,
@@ -8,8 +9,6 @@ import {
   isObjectNode,
   member,
   receivedBody,
-  responseOf,
-  type Body,
   type Node,
 } from '@test/json_text';
 import {
@@ -19,32 +18,13 @@ import {
   expectedRecord,
   type RecordRules,
 } from '@test/record_rules';
-import { replaceVaultForTesting, store } from '@/systems/config/backend/store';
+import { store } from '@/systems/config/backend/store';
 import { failureText } from '@/systems/config/helper/failure';
 import { getAccounts } from '../accounts/services';
 import { getUserProfile as dashboardFetch } from '../homes/services';
 import { getUserProfile } from './services';
 
-type Reply = { kind: 'answer'; status: number; body: Body } | { kind: 'no answer' };
-let reply: Reply = { kind: 'no answer' };
-
-beforeEach(() => {
-  const kept = new Map([['login', 'tok']]);
-  replaceVaultForTesting({
-    get: (key) => Promise.resolve(kept.get(key) ?? null),
-    set: (key, value) => Promise.resolve(void kept.set(key, value)),
-    clear: () => Promise.resolve(kept.clear()),
-  });
-  vi.stubGlobal('fetch', () =>
-    reply.kind === 'answer'
-      ? Promise.resolve(responseOf(reply.status, reply.body.text))
-      : Promise.reject(new TypeError('Failed to fetch')),
-  );
-});
-afterEach(() => {
-  replaceVaultForTesting(undefined);
-  vi.unstubAllGlobals();
-});
+const backend = installStubbedBackend();
 
 const replyArb = (rules: RecordRules): fc.Arbitrary<Reply> =>
   fc.oneof(
@@ -89,7 +69,7 @@ describe.each(FETCHES)('$fetch', ({ fetch, rules, run }) => {
     await checkProperty(
       fetch,
       fc.asyncProperty(replyArb(rules), async (r) => {
-        reply = r;
+        backend.setReply(r);
         const reading = transportReading(r);
         const result = await got(run);
         if (!('t' in reading)) {
@@ -109,7 +89,7 @@ describe("the dashboard's getUserProfile", () => {
     await checkProperty(
       "the dashboard's getUserProfile",
       fc.asyncProperty(replyArb(PROFILE), async (r) => {
-        reply = r;
+        backend.setReply(r);
         await store.setText('pin', 'before');
         const reading = transportReading(r);
         const result = await got(dashboardFetch);
