@@ -2,7 +2,7 @@
 // before the first frame; then the app root starts with the splash screen.
 
 import { createRoot } from 'react-dom/client';
-import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
+import { CssBaseline, ThemeProvider } from '@mui/material';
 import { Capacitor } from '@capacitor/core';
 import { LanguageContext, LanguageLogic } from '@/systems/config/languages/language_logic';
 import {
@@ -22,13 +22,7 @@ import '@fontsource/inter/700.css';
 import '@fontsource/source-sans-pro/400.css';
 import '@/systems/fonts/fonts.css';
 import './app.css';
-import { MAIN_BLUE } from '@/systems/config/widgets/colors';
-
-// The app has one light theme; it does not follow a dark system setting.
-const theme = createTheme({
-  palette: { mode: 'light', primary: { main: MAIN_BLUE } },
-  typography: { fontFamily: '"Inter", "Source Sans Pro", "Khmer OS", sans-serif' },
-});
+import { theme } from '@/systems/config/widgets/theme';
 
 /**
  * The screens of a money operation under way: while one of them is in the

@@ -33,7 +33,7 @@ export function MapScreenFrame<T>({
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <ScreenAppBar title={title} onBack={onBack} />
-      <Box sx={{ flex: 1, position: 'relative', display: 'flex', minHeight: 0 }}>
+      <Box component="main" sx={{ flex: 1, position: 'relative', display: 'flex', minHeight: 0 }}>
         <FutureView
           future={future}
           done={() => (

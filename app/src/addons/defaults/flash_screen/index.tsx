@@ -46,7 +46,7 @@ export function SplashScreen() {
     void checkLogin(() => screen.isMounted(), language);
   }, [screen, language]);
   return (
-    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', bgcolor: '#fff' }}>
+    <Box component="main" sx={{ flex: 1, display: 'grid', placeItems: 'center', bgcolor: '#fff' }}>
       <Box component="img" src={launchImage} alt="Sarovel" sx={{ width: '50vw' }} />
     </Box>
   );

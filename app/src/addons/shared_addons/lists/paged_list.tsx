@@ -11,6 +11,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { failureText } from '@/systems/config/helper/failure';
 import { FutureView, type FutureState } from '@/systems/config/widgets/future_view';
 import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
+import { TOUCH_AREA } from '@/systems/config/widgets/theme';
 import { log } from '@/systems/device/log';
 import { freshPage, openScreen } from '@/systems/navigation';
 import { rowStyles } from './list_rows';
@@ -137,10 +138,12 @@ export interface RowSpec<T> {
 const OVERSCAN = 3;
 
 function RecordList<T>({
+  name,
   records,
   row,
   onScrollEvent,
 }: {
+  name: string;
   records: readonly T[];
   row: RowSpec<T>;
   onScrollEvent: (element: HTMLElement) => void;
@@ -162,6 +165,10 @@ function RecordList<T>({
     <Box
       ref={scroller}
       role="list"
+      aria-label={name}
+      // Rows that are not buttons give the keyboard nothing to scroll the
+      // list with, so the list itself takes the focus.
+      tabIndex={onTap === undefined ? 0 : undefined}
       onScroll={report}
       onWheel={report}
       onTouchMove={report}
@@ -212,7 +219,15 @@ function _buildSearchBar(onChanged: (text: string) => void) {
           </InputAdornment>
         }
         inputProps={{ 'aria-label': 'Search', type: 'search', autoComplete: 'off' }}
-        sx={{ bgcolor: '#fff', borderRadius: 2, px: 1.5, py: 0.5, border: '1px solid #E0E0E0' }}
+        // A tap on the invisible box around the field focuses it, as one on the field does.
+        sx={{
+          bgcolor: '#fff',
+          borderRadius: 2,
+          px: 1.5,
+          py: 0.5,
+          border: '1px solid #E0E0E0',
+          ...TOUCH_AREA,
+        }}
       />
     </Box>
   );
@@ -237,7 +252,7 @@ export function PagedListScreen<T>({ title, request, searchable, row }: PagedLis
     [isLoading, _loadMoreData],
   );
   const _buildProductList = (records: T[]) => (
-    <RecordList records={records} row={row} onScrollEvent={onScrollEvent} />
+    <RecordList name={title} records={records} row={row} onScrollEvent={onScrollEvent} />
   );
   return (
     <Box
@@ -245,16 +260,21 @@ export function PagedListScreen<T>({ title, request, searchable, row }: PagedLis
     >
       {/* The way back is a new dashboard on top; this list stays below it, as it was. */}
       <ScreenAppBar title={title} onBack={() => openScreen(freshPage('HomeScreen'))} />
-      {searchable && _buildSearchBar(list._onSearchTextChanged)}
-      {searchable && <Box sx={{ height: 10, flexShrink: 0 }} />}
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <FutureView future={list.futureProducts} done={_buildProductList} />
-      </Box>
-      {isLoading && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1, flexShrink: 0 }}>
-          <CircularProgress aria-label="Loading more" size={32} />
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {searchable && _buildSearchBar(list._onSearchTextChanged)}
+        {searchable && <Box sx={{ height: 10, flexShrink: 0 }} />}
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <FutureView future={list.futureProducts} done={_buildProductList} />
         </Box>
-      )}
+        {isLoading && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 1, flexShrink: 0 }}>
+            <CircularProgress aria-label="Loading more" size={32} />
+          </Box>
+        )}
+      </Box>
     </Box>
   );
 }

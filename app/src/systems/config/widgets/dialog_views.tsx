@@ -25,11 +25,39 @@ import type {
   DialogResult,
 } from './dialog_types';
 
-export const KIND_STYLE: Record<DialogKind, { color: string; icon: ReactNode; label: string }> = {
-  info: { color: '#2196F3', icon: <InfoOutlinedIcon fontSize="large" />, label: 'Information' },
-  warning: { color: '#FEB800', icon: <PriorityHighIcon fontSize="large" />, label: 'Warning' },
-  error: { color: '#D93E47', icon: <CloseIcon fontSize="large" />, label: 'Error' },
-  success: { color: '#00CA71', icon: <CheckIcon fontSize="large" />, label: 'Success' },
+/**
+ * Each kind's colour draws its round header; `button` is the same colour
+ * darkened by the least amount that makes the buttons' small white labels
+ * readable (4.5:1).
+ */
+export const KIND_STYLE: Record<
+  DialogKind,
+  { color: string; button: string; icon: ReactNode; label: string }
+> = {
+  info: {
+    color: '#2196F3',
+    button: '#0B79D0',
+    icon: <InfoOutlinedIcon fontSize="large" />,
+    label: 'Information',
+  },
+  warning: {
+    color: '#FEB800',
+    button: '#9A6F00',
+    icon: <PriorityHighIcon fontSize="large" />,
+    label: 'Warning',
+  },
+  error: {
+    color: '#D93E47',
+    button: '#D83B45',
+    icon: <CloseIcon fontSize="large" />,
+    label: 'Error',
+  },
+  success: {
+    color: '#00CA71',
+    button: '#00884C',
+    icon: <CheckIcon fontSize="large" />,
+    label: 'Success',
+  },
 };
 
 const SlideFromRight = forwardRef(function SlideFromRight(
@@ -104,7 +132,7 @@ export function AnimatedDialogView({
         {options.cancelText !== undefined && (
           <Button
             variant="contained"
-            sx={{ bgcolor: options.cancelColor ?? '#D93E47', flex: 1 }}
+            sx={{ bgcolor: options.cancelColor ?? KIND_STYLE.error.button, flex: 1 }}
             onClick={() => {
               close('cancel');
             }}
@@ -114,7 +142,7 @@ export function AnimatedDialogView({
         )}
         <Button
           variant="contained"
-          sx={{ bgcolor: options.okColor ?? style.color, flex: 1 }}
+          sx={{ bgcolor: options.okColor ?? style.button, flex: 1 }}
           onClick={() => {
             close('ok');
           }}

@@ -29,7 +29,9 @@ export function InputFormField({
 }: InputFormFieldProps) {
   const { width } = useScreenSize();
   return (
+    // A label, so that a tap anywhere on the drawn field focuses its input.
     <Box
+      component="label"
       sx={{
         m: `${width / 40}px`,
         px: '20px',

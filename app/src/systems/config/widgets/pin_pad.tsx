@@ -33,6 +33,8 @@ export interface PinPadProps {
   /** Called by the Enter key before the entry is emptied. */
   onEnter?: (entry: string) => void;
   clearSignal: PinClearSignal;
+  /** The id of what the entry confirms (a transfer's receiver and amount), read with the pad. */
+  describedBy?: string;
 }
 
 const KEY_SIZE = 72;
@@ -68,7 +70,7 @@ function Key({
   );
 }
 
-export function PinPad({ onChange, onEnter, clearSignal }: PinPadProps) {
+export function PinPad({ onChange, onEnter, clearSignal, describedBy }: PinPadProps) {
   const [entry, setEntry] = useState('');
   const entryRef = useRef('');
   const root = useRef<HTMLDivElement>(null);
@@ -167,6 +169,7 @@ export function PinPad({ onChange, onEnter, clearSignal }: PinPadProps) {
       <Box
         role="group"
         aria-label="PIN pad"
+        aria-describedby={describedBy}
         sx={{ display: 'grid', gridTemplateColumns: `repeat(3, ${KEY_SIZE}px)`, gap: 2.5 }}
       >
         {['1', '2', '3', '4', '5', '6', '7', '8', '9'].map(digitKey)}

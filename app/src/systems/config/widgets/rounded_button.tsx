@@ -1,5 +1,6 @@
 import { Button, Paper } from '@mui/material';
 import { KH_BATTAMBANG } from './font_families';
+import { LARGE_LABEL } from './colors';
 
 export interface RoundedButtonProps {
   label: string;
@@ -30,7 +31,8 @@ export function RoundedButton({ label, onPress, color, width, radius = 5 }: Roun
           height: 60,
           color: '#fff',
           fontFamily: KH_BATTAMBANG,
-          fontSize: 16,
+          // Large text, so that white on the product's fills is readable.
+          ...LARGE_LABEL,
           letterSpacing: '2px',
           textTransform: 'none',
           borderRadius: `${radius}px`,

@@ -17,6 +17,7 @@ import {
   itself,
   openScreen,
   useScreen,
+  useScreenTitle,
   type ScreenContext,
 } from '@/systems/navigation';
 import { RegisterUserService, duplicatePhone } from '../services';
@@ -98,6 +99,7 @@ export function RegisterScreen() {
   const { width } = useScreenSize();
   const [refCode, setRefCode] = useState('');
   const [phone, setPhone] = useState('');
+  useScreenTitle(language.register);
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>

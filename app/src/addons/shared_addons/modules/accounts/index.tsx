@@ -8,7 +8,7 @@ import { freshPage, itself, openScreen, type Target } from '@/systems/navigation
 import type { Accounts } from './models/my_m';
 import { getAccounts } from './services';
 import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
-import { INK, MAIN_BLUE } from '@/systems/config/widgets/colors';
+import { INK, LARGE_LABEL, MAIN_BLUE } from '@/systems/config/widgets/colors';
 
 const AMOUNT_STYLE = { fontSize: 34, fontWeight: 700, color: INK, lineHeight: 1.2 } as const;
 
@@ -66,8 +66,8 @@ function _buildButton(color: string, label: string, target: Target): ReactNode {
         borderRadius: 0,
         bgcolor: color,
         color: '#fff',
-        fontSize: 16,
-        fontWeight: 700,
+        // Large text: white on the blue and on the green needs only 3:1 then.
+        ...LARGE_LABEL,
         letterSpacing: 1,
         '&:hover': { bgcolor: color },
       }}

@@ -115,53 +115,55 @@ export function HomeScreen() {
             )}
           </Box>
         ))}
-      </Box>
-      <Backdrop
-        open={dialOpen}
-        sx={{
-          position: 'absolute',
-          bgcolor: 'rgba(0,0,0,0.5)',
-          zIndex: 1,
-          transitionDuration: '150ms',
-        }}
-      />
-      <SpeedDial
-        ariaLabel="Support"
-        open={dialOpen}
-        // Opens and closes on a tap only: hover and focus would open it under a mouse.
-        onOpen={(_, reason) => reason === 'toggle' && setDialOpen(true)}
-        onClose={(_, reason) =>
-          (reason === 'toggle' || reason === 'escapeKeyDown') && setDialOpen(false)
-        }
-        transitionDuration={150}
-        sx={{
-          position: 'absolute',
-          bottom: 16,
-          right: 16,
-          zIndex: 2,
-          '& .MuiSpeedDialAction-staticTooltipLabel': { whiteSpace: 'nowrap' },
-        }}
-        FabProps={{ sx: { bgcolor: INK, width: 56, height: 56, '&:hover': { bgcolor: INK } } }}
-        icon={
-          dialOpen ? (
-            <CloseIcon sx={{ color: '#fff' }} />
-          ) : (
-            <FaSvg icon={faTelegram} size={40} color="#fff" />
-          )
-        }
-      >
-        <SpeedDialAction
-          icon={<FaSvg icon={faTelegram} size={22} />}
-          slotProps={{
-            fab: { sx: { bgcolor: 'indigo', color: '#fff', '&:hover': { bgcolor: 'indigo' } } },
-            tooltip: { open: true, title: settings.supportPhone },
-          }}
-          onClick={() => {
-            setDialOpen(false);
-            void launchURL(settings.supportLink);
+        {/* Inside the main landmark, so that the support action is found with the tiles;
+            placed against the whole screen, which is the nearest positioned box. */}
+        <Backdrop
+          open={dialOpen}
+          sx={{
+            position: 'absolute',
+            bgcolor: 'rgba(0,0,0,0.5)',
+            zIndex: 1,
+            transitionDuration: '150ms',
           }}
         />
-      </SpeedDial>
+        <SpeedDial
+          ariaLabel="Support"
+          open={dialOpen}
+          // Opens and closes on a tap only: hover and focus would open it under a mouse.
+          onOpen={(_, reason) => reason === 'toggle' && setDialOpen(true)}
+          onClose={(_, reason) =>
+            (reason === 'toggle' || reason === 'escapeKeyDown') && setDialOpen(false)
+          }
+          transitionDuration={150}
+          sx={{
+            position: 'absolute',
+            bottom: 16,
+            right: 16,
+            zIndex: 2,
+            '& .MuiSpeedDialAction-staticTooltipLabel': { whiteSpace: 'nowrap' },
+          }}
+          FabProps={{ sx: { bgcolor: INK, width: 56, height: 56, '&:hover': { bgcolor: INK } } }}
+          icon={
+            dialOpen ? (
+              <CloseIcon sx={{ color: '#fff' }} />
+            ) : (
+              <FaSvg icon={faTelegram} size={40} color="#fff" />
+            )
+          }
+        >
+          <SpeedDialAction
+            icon={<FaSvg icon={faTelegram} size={22} />}
+            slotProps={{
+              fab: { sx: { bgcolor: 'indigo', color: '#fff', '&:hover': { bgcolor: 'indigo' } } },
+              tooltip: { open: true, title: settings.supportPhone },
+            }}
+            onClick={() => {
+              setDialOpen(false);
+              void launchURL(settings.supportLink);
+            }}
+          />
+        </SpeedDial>
+      </Box>
       <Drawer
         open={drawerOpen}
         onClose={() => setDrawerOpen(false)}

@@ -80,7 +80,12 @@ export function ProductScreen() {
         title={language.productlist}
         onBack={() => openScreen(freshPage('HomeScreen'))}
       />
-      <FutureView future={futureProducts} done={_buildProductList} />
+      <Box
+        component="main"
+        sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
+      >
+        <FutureView future={futureProducts} done={_buildProductList} />
+      </Box>
     </Box>
   );
 }

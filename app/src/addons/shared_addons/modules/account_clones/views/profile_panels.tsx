@@ -9,7 +9,7 @@ import { PersonRow, rowStyles } from '@/addons/shared_addons/lists/list_rows';
 import { failureText } from '@/systems/config/helper/failure';
 import { orNull } from '@/systems/config/helper/json';
 import { PanelCloseButton, showBottomPanel } from '@/systems/config/widgets/bottom_panel';
-import { MAIN_BLUE } from '@/systems/config/widgets/colors';
+import { LARGE_LABEL, MAIN_BLUE } from '@/systems/config/widgets/colors';
 import { log } from '@/systems/device/log';
 import type { TeamsProfiles } from '../models/my_m';
 import { cloneAccProfile, cloneProfile, removeAccProfile, upgratede } from '../services';
@@ -21,7 +21,8 @@ function ActionButton({ label, onPress }: { label: string; onPress: () => void }
         fullWidth
         variant="contained"
         onClick={onPress}
-        sx={{ height: 50, borderRadius: '5px', bgcolor: MAIN_BLUE, color: '#fff' }}
+        // Large text: white on the main blue needs only 3:1 then.
+        sx={{ height: 50, borderRadius: '5px', bgcolor: MAIN_BLUE, color: '#fff', ...LARGE_LABEL }}
       >
         {label}
       </Button>

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { Box, Typography } from '@mui/material';
 import { orNull } from '@/systems/config/helper/json';
 import { PinPad } from '@/systems/config/widgets/pin_pad';
@@ -16,19 +17,21 @@ export function PinCodeAccScreen({ name, r_id, amount, pin }: ScreenParams<'PinC
   const { clearSignal, onEntry } = usePinConfirmation(() =>
     transfer(1, orNull(amount), orNull(r_id), { code: null, pin: orNull(pin) }),
   );
+  const previewId = useId();
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
       <ScreenAppBar onBack={() => openScreen(itself('TransferPayableScreen', {}))} />
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ px: 3, py: 2, textAlign: 'center' }}>
+        {/* Read before the pad, and named again as the pad's description. */}
+        <Box id={previewId} sx={{ px: 3, py: 2, textAlign: 'center' }}>
           <Typography
             sx={{ fontSize: 18 }}
           >{`You are about to send ${orNull(amount)} `}</Typography>
           <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{orNull(r_id)}</Typography>
           <Typography sx={{ fontSize: 18 }}>{orNull(name)}</Typography>
         </Box>
-        <PinPad onChange={onEntry} clearSignal={clearSignal} />
+        <PinPad onChange={onEntry} clearSignal={clearSignal} describedBy={previewId} />
       </Box>
     </Box>
   );

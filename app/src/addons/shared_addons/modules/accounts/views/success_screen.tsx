@@ -2,7 +2,7 @@ import { AppBar, Box, Button, Toolbar, Typography } from '@mui/material';
 import { useLanguage } from '@/systems/config/languages/language_logic';
 import { freshPage, openScreen } from '@/systems/navigation';
 import successImage from '@/systems/assets/success.png';
-import { MAIN_BLUE } from '@/systems/config/widgets/colors';
+import { LARGE_LABEL, MAIN_BLUE } from '@/systems/config/widgets/colors';
 
 /**
  * Where every successful money operation ends, with the history cleared. It
@@ -32,7 +32,12 @@ export function SuccessScreen() {
         }}
       >
         <Box component="img" src={successImage} alt="" sx={{ width: 80 }} />
-        <Button variant="contained" onClick={() => openScreen(freshPage('HomeScreen'))}>
+        <Button
+          variant="contained"
+          onClick={() => openScreen(freshPage('HomeScreen'))}
+          // Large text keeps the main blue readable under white.
+          sx={{ bgcolor: MAIN_BLUE, ...LARGE_LABEL }}
+        >
           THE ACTION IS COMPLETED.
         </Button>
       </Box>

@@ -30,6 +30,9 @@ export function TopupScreen() {
           {/* Copied exactly as shown, spaces included: banking apps accept it that way. */}
           <IconButton
             aria-label="Copy"
+            // The small icon in padding that makes the button 48 × 48 itself: at
+            // the top of the scrolling body, an invisible larger box would be cut off.
+            sx={{ p: '14px' }}
             onClick={() =>
               void copyWithNotice(screen, settings.topupAccountNumber, 'the account number')
             }

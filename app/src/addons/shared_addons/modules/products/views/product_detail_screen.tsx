@@ -4,7 +4,7 @@ import { NetworkImage } from '@/systems/config/widgets/network_image';
 import { freshPage, itself, openScreen, resetToScreen } from '@/systems/navigation';
 import type { ScreenParams } from '@/systems/navigation';
 import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
-import { INK, MAIN_BLUE } from '@/systems/config/widgets/colors';
+import { INK, LARGE_LABEL, MAIN_BLUE } from '@/systems/config/widgets/colors';
 
 /**
  * One product as the catalogue handed it over: the texts arrive already
@@ -47,8 +47,8 @@ export function ProductDetailScreen({
           height: 60,
           borderRadius: 0,
           bgcolor: MAIN_BLUE,
-          fontSize: 16,
-          fontWeight: 700,
+          // Large text: white on the main blue needs only 3:1 then.
+          ...LARGE_LABEL,
           textTransform: 'none',
           '&:hover': { bgcolor: MAIN_BLUE },
         }}
