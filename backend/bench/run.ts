@@ -1,14 +1,35 @@
 /**
- * Throughput on loopback against a real server process with a fresh demo
- * database: two-stage transfers per second and list requests per second.
- * Usage: npm run bench [-- --seconds 5 --workers 16]
+ * Figures for the server's hot paths, all from one run on one machine:
+ *
+ * - two-stage transfers per second over loopback against a real server
+ *   process on a fresh demo database, and through app.inject in this process
+ *   (the same requests without sockets), next to raw ledger moves per second
+ *   (the ledger's move function in a loop, in this process, on a file opened
+ *   with the same pragmas), and the ratios: what a transfer costs beyond the
+ *   money move itself;
+ * - list requests per second on the demo database, and the floor of the
+ *   HTTP path: an empty sign-in, refused before any database work;
+ * - team and harvest list latency (p50, p99) for a member with 2,000 and
+ *   20,000 members below, for one client and for many at once, and a team
+ *   search whose keyword about one member in a hundred matches.
+ *
+ * Usage: npm run bench [-- --seconds 5 --workers 16 --clients 50 --profile DIR]
+ * --profile writes the server's CPU profiles into DIR, one folder per phase (node --cpu-prof).
  */
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { startApp } from '../src/app.js';
+import { migrate, openDatabase } from '../src/db/database.js';
+import { createRepositories } from '../src/repositories/index.js';
+import { BALANCE } from '../src/repositories/ledger.js';
+import { seedIfEmpty } from '../src/seed/seed.js';
 import { DEMO, RECEIVER } from '../src/seed/demo.js';
+import { loadSettings } from '../src/settings.js';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: number): number => {
@@ -18,102 +39,313 @@ const option = (name: string, fallback: number): number => {
 };
 const SECONDS = option('seconds', 5);
 const WORKERS = option('workers', 16);
+const CLIENTS = option('clients', 50);
+const PROFILE_DIR = ((i) => (i >= 0 ? args[i + 1] : undefined))(args.indexOf('--profile'));
+const TREE_SIZES = [2_000, 20_000];
+/** No phase sends more than this many requests, however fast the machine. */
+const MAX_REQUESTS = 2_000_000;
 
 const backendDir = path.resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'sarovel-bench-'));
+const ENV = {
+  PORT: '0',
+  HOST: '127.0.0.1',
+  MEDIA_DIR: path.join(work, 'media'),
+  LOG_LEVEL: 'warn',
+  SEED_DEMO: '1',
+  PIN_KEY: 'bench-only-key',
+};
+const settings = loadSettings(ENV);
 
-async function startServer(): Promise<{ base: string; stop: () => void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: backendDir,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_FILE: path.join(work, 'bench.db'),
-      MEDIA_DIR: path.join(work, 'media'),
-      LOG_LEVEL: 'warn',
-      SEED_DEMO: '1',
-      PIN_KEY: 'bench-only-key',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /Sarovel is running at (http:\/\/\S+?)\/?\s/.exec(seen);
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return { base, stop: () => child.kill('SIGTERM') };
+interface Server {
+  post(url: string, body: unknown, token?: string): Promise<{ status?: unknown; data?: unknown }>;
+  /** CPU seconds the server process has used so far, where /proc tells (Linux). */
+  cpuSeconds(): number | null;
+  stop(): Promise<void>;
 }
 
-async function main(): Promise<void> {
-  const { base, stop } = await startServer();
+/** A server process on this database file, spoken to over keep-alive connections. */
+async function startServer(databaseFile: string, name: string): Promise<Server> {
+  // One folder per phase: tsx's loader thread writes a profile of its own beside the server's.
+  const profile = PROFILE_DIR
+    ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(PROFILE_DIR, name)]
+    : [];
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [...profile, '--import', 'tsx', 'src/main.ts'],
+    {
+      cwd: backendDir,
+      env: { ...process.env, ...ENV, DATABASE_FILE: databaseFile },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const base = await new Promise<URL>((resolve, reject) => {
+    let seen = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /Sarovel is running at (http:\/\/\S+?)\/?\s/.exec(seen);
+      if (match?.[1]) resolve(new URL(match[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  const agent = new http.Agent({ keepAlive: true, maxSockets: Math.max(WORKERS, CLIENTS) });
+  const post: Server['post'] = (url, body, token) =>
+    new Promise((resolve, reject) => {
+      const payload = JSON.stringify(body);
+      const req = http.request(
+        {
+          agent,
+          host: base.hostname,
+          port: base.port,
+          path: url,
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(payload),
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => {
+            if (res.statusCode !== 200) reject(new Error(`${url} answered HTTP ${res.statusCode}`));
+            else
+              resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as { status?: unknown });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(payload);
+    });
+  const cpuSeconds = () => {
+    try {
+      const fields = fs.readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1]?.split(' ');
+      // utime and stime, in the kernel's clock ticks: 100 a second on every Linux that ships.
+      return (Number(fields?.[11]) + Number(fields?.[12])) / 100;
+    } catch {
+      return null;
+    }
+  };
+  return {
+    post,
+    cpuSeconds,
+    stop: async () => {
+      agent.destroy();
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+async function signIn(server: Server, phone: string, password: string): Promise<string> {
+  const answer = await server.post('/api_users/login', { phone, password });
+  return (answer.data as { access_token: string }).access_token;
+}
+
+interface Run {
+  times: number[];
+  seconds: number;
+  /** Share of one core the server used meanwhile: near 100% means the server, not the clients, set the pace. */
+  serverBusy: number | null;
+}
+
+/** `clients` loops sending requests for SECONDS; each request's time in milliseconds. */
+async function during(
+  server: Server,
+  clients: number,
+  request: (client: number) => Promise<void>,
+): Promise<Run> {
+  const cpuBefore = server.cpuSeconds();
+  const started = performance.now();
+  const until = started + SECONDS * 1000;
+  const times: number[] = [];
+  await Promise.all(
+    Array.from({ length: clients }, async (_, client) => {
+      while (performance.now() < until && times.length < MAX_REQUESTS) {
+        const t0 = performance.now();
+        await request(client);
+        times.push(performance.now() - t0);
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  const cpuAfter = server.cpuSeconds();
+  const serverBusy =
+    cpuBefore === null || cpuAfter === null ? null : (cpuAfter - cpuBefore) / seconds;
+  return { times, seconds, serverBusy };
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
+}
+
+function latency({ times, seconds, serverBusy }: Run): string {
+  const sorted = [...times].sort((a, b) => a - b);
+  const ms = (v: number) => `${v.toFixed(2)} ms`;
+  const busy = serverBusy === null ? '' : `, server busy ${(serverBusy * 100).toFixed(0)}%`;
+  return `p50 ${ms(percentile(sorted, 50))}  p99 ${ms(percentile(sorted, 99))}  (${(times.length / seconds).toFixed(0)} requests/s${busy})`;
+}
+
+/** A fresh demo database in its own file. */
+async function demoDatabase(name: string): Promise<string> {
+  const file = path.join(work, `${name}.db`);
+  const db = openDatabase(file);
   try {
-    const post = async (
-      url: string,
-      body: unknown,
-      token?: string,
-    ): Promise<{ status?: unknown; data?: unknown }> => {
-      const res = await fetch(`${base}${url}`, {
+    migrate(db);
+    await seedIfEmpty(db, settings);
+  } finally {
+    db.close();
+  }
+  return file;
+}
+
+/**
+ * The demo database with `size` more members below DEMO, each sponsored by a
+ * member drawn at random from DEMO and those already added (a tree about a
+ * dozen levels deep), most with a harvest or two. Seeded random numbers, so
+ * every run lists the same tree.
+ */
+async function treeDatabase(size: number): Promise<string> {
+  const file = await demoDatabase(`tree-${size}`);
+  const db = openDatabase(file);
+  try {
+    const { members, network } = createRepositories(db);
+    let seed = 20_000;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const names = ['Sok', 'Lim', 'Chea', 'Heng', 'Ouk', 'Tep', 'Pich', 'Long', 'Mao', 'Yin'];
+    const demoId = members.findByCode(DEMO.memberCode)?.id;
+    if (demoId === undefined) throw new Error('The demo member is missing');
+    db.transaction(() => {
+      const ids = [demoId];
+      for (let i = 0; i < size; i++) {
+        const sponsorId = ids[Math.floor(random() * ids.length)] ?? demoId;
+        const member = members.create({
+          sponsorId,
+          phone: `07${String(i).padStart(8, '0')}`,
+          name: `${names[Math.floor(random() * names.length)]} ${names[i % names.length]} ${i}`,
+        });
+        ids.push(member.id);
+        for (let h = Math.floor(random() * 3); h > 0; h--) {
+          const day = 1 + Math.floor(random() * 365);
+          network.addHarvest(
+            member.id,
+            new Date(Date.UTC(2025, 0, day)).toISOString().slice(0, 10),
+          );
+        }
+      }
+    })();
+  } finally {
+    db.close();
+  }
+  return file;
+}
+
+/** The ledger's move function alone, back and forth between two members, for SECONDS. */
+function rawMoves(file: string): { moves: number; seconds: number } {
+  const db = openDatabase(file);
+  try {
+    const { ledger, members } = createRepositories(db);
+    const [a, b] = ['0100000001', '0100000002'].map((phone) =>
+      ledger.accountId(members.create({ sponsorId: null, phone }).id, BALANCE),
+    );
+    if (a === undefined || b === undefined) throw new Error('No accounts to move between');
+    const move = (from: number, to: number, amountCents: number) =>
+      ledger.move({
+        fromAccountId: from,
+        toAccountId: to,
+        amountCents,
+        kind: 'transfer',
+        fromMemo: 'Bench out',
+        toMemo: 'Bench in',
+        insufficientMessage: 'The bench ran a wallet dry',
+      });
+    move(ledger.networkAccountId('topup_source'), a, 100);
+    const started = performance.now();
+    const until = started + SECONDS * 1000;
+    let moves = 0;
+    while (performance.now() < until && moves < MAX_REQUESTS) {
+      if (moves % 2 === 0) move(a, b, 1);
+      else move(b, a, 1);
+      moves++;
+    }
+    return { moves, seconds: (performance.now() - started) / 1000 };
+  } finally {
+    db.close();
+  }
+}
+
+async function signedInPair(server: Server): Promise<[string, string]> {
+  return Promise.all([
+    signIn(server, DEMO.phone, DEMO.password),
+    signIn(server, RECEIVER.phone, RECEIVER.password),
+  ]);
+}
+
+/**
+ * The same server inside this process, spoken to through app.inject: every
+ * step of a request but the socket, to tell the HTTP transport's share.
+ */
+async function inProcessServer(databaseFile: string): Promise<Server> {
+  const { app } = await startApp({ ...settings, databaseFile });
+  return {
+    post: async (url, body, token) => {
+      const res = await app.inject({
         method: 'POST',
+        url,
         headers: {
           'content-type': 'application/json',
           ...(token ? { authorization: `Bearer ${token}` } : {}),
         },
-        body: JSON.stringify(body),
+        payload: JSON.stringify(body),
       });
-      if (res.status !== 200) throw new Error(`${url} answered HTTP ${res.status}`);
-      return (await res.json()) as { status?: unknown; data?: unknown };
-    };
-    const signIn = async (phone: string, password: string) =>
-      ((await post('/api_users/login', { phone, password })).data as { access_token: string })
-        .access_token;
-    const [demoToken, receiverToken] = await Promise.all([
-      signIn(DEMO.phone, DEMO.password),
-      signIn(RECEIVER.phone, RECEIVER.password),
-    ]);
+      if (res.statusCode !== 200) throw new Error(`${url} answered HTTP ${res.statusCode}`);
+      return res.json<{ status?: unknown; data?: unknown }>();
+    },
+    // This process also runs the clients, which app.inject makes cheap.
+    cpuSeconds: () => {
+      const { user, system } = process.cpuUsage();
+      return (user + system) / 1e6;
+    },
+    stop: () => app.close(),
+  };
+}
 
-    const during = async (
-      work: (worker: number) => Promise<number>,
-    ): Promise<{ ops: number; requests: number; seconds: number }> => {
-      const until = Date.now() + SECONDS * 1000;
-      const started = process.hrtime.bigint();
-      let ops = 0;
-      let requests = 0;
-      await Promise.all(
-        Array.from({ length: WORKERS }, async (_, worker) => {
-          while (Date.now() < until) {
-            const made = await work(worker);
-            requests += made;
-            ops += 1;
-          }
-        }),
-      );
-      return { ops, requests, seconds: Number(process.hrtime.bigint() - started) / 1e9 };
-    };
-
+async function transfers(server: Server, how: string): Promise<number> {
+  try {
+    const [demoToken, receiverToken] = await signedInPair(server);
     // One cent each way, so neither wallet runs dry however long the run.
-    const transfers = await during(async (worker) => {
+    const run = await during(server, WORKERS, async (worker) => {
       const [token, to] =
         worker % 2 === 0 ? [demoToken, RECEIVER.memberCode] : [receiverToken, DEMO.memberCode];
-      const preview = await post(
+      const preview = await server.post(
         '/api_transactions/transfer',
         { r_id: to, amount: '0.01', code: null, acc: 1, pin: null },
         token,
       );
       const data = preview.data as Record<string, string>;
-      const done = await post(
+      const done = await server.post(
         '/api_transactions/transfer',
         { r_id: data.r_id, amount: data.amount, code: null, acc: 1, pin: data.pin },
         token,
       );
       if (done.data !== true) throw new Error(`transfer refused: ${JSON.stringify(done)}`);
-      return 2;
     });
+    const perSecond = run.times.length / run.seconds;
+    console.log(
+      `transfers (preview + confirm) ${how}, ${WORKERS} clients: ${perSecond.toFixed(0)} /s  (${run.times.length} transfers; ${latency(run)} per transfer)`,
+    );
+    return perSecond;
+  } finally {
+    await server.stop();
+  }
+}
 
+async function demoLists(): Promise<void> {
+  const server = await startServer(await demoDatabase('lists'), 'lists');
+  try {
+    const [demoToken] = await signedInPair(server);
     const lists = [
       '/api_transactions/index',
       '/api_teams/index',
@@ -121,27 +353,81 @@ async function main(): Promise<void> {
       '/api_accounts/index',
     ];
     let turn = 0;
-    const listing = await during(async () => {
+    const run = await during(server, WORKERS, async () => {
       const url = lists[turn++ % lists.length] as string;
-      const answer = await post(url, { page_num: 0, act: 1 }, demoToken);
+      const answer = await server.post(url, { page_num: 0, act: 1 }, demoToken);
       if (answer.status !== true) throw new Error(`${url} failed`);
-      return 1;
     });
-
-    const rate = (n: number, s: number) => (n / s).toFixed(0);
     console.log(
-      `Loopback, ${WORKERS} concurrent clients, ${SECONDS} s per run, Node ${process.version}, ${os.cpus().length} CPUs`,
+      `list requests on the demo network (transactions, teams, harvests, profiles; 20 rows), ${WORKERS} clients: ${(run.times.length / run.seconds).toFixed(0)} /s  (${latency(run)})`,
     );
-    console.log(
-      `transfers (preview + confirm): ${rate(transfers.ops, transfers.seconds)} /s  (${rate(transfers.requests, transfers.seconds)} requests/s, ${transfers.ops} transfers)`,
-    );
-    console.log(
-      `list requests (transactions, teams, harvests, profiles; 20 rows): ${rate(listing.ops, listing.seconds)} /s  (${listing.ops} requests)`,
-    );
+    // The HTTP path alone: a sign-in refused before it reads anything, the cheapest answer there is.
+    const refused = async () => {
+      const answer = await server.post('/api_users/login', {});
+      if (answer.status !== 500) throw new Error('the empty sign-in was not refused');
+    };
+    for (const clients of [1, WORKERS])
+      console.log(
+        `floor (an empty sign-in, refused without the database), ${clients} clients: ${latency(await during(server, clients, refused))}`,
+      );
   } finally {
-    stop();
-    setTimeout(() => fs.rmSync(work, { recursive: true, force: true }), 500);
+    await server.stop();
   }
 }
 
-await main();
+async function treeLists(size: number): Promise<void> {
+  const server = await startServer(await treeDatabase(size), `tree-${size}`);
+  try {
+    const token = await signIn(server, DEMO.phone, DEMO.password);
+    for (const [label, url, keyword] of [
+      ['team list', '/api_teams/index', null],
+      ['harvest list', '/api_harvests/index', null],
+      ['team list, keyword "Mao Sok"', '/api_teams/index', 'Mao Sok'],
+    ] as const) {
+      const ask = async () => {
+        const answer = await server.post(url, { page_num: 0, act: 1, keyword }, token);
+        // About one member in a hundred matches the keyword, which may not fill a page.
+        const full = keyword !== null || (Array.isArray(answer.data) && answer.data.length === 20);
+        if (answer.status !== true || !full) throw new Error(`${url} did not answer a full page`);
+      };
+      for (let i = 0; i < 20; i++) await ask();
+      console.log(
+        `${size} members, ${label}, 1 client:   ${latency(await during(server, 1, ask))}`,
+      );
+      if (keyword === null)
+        console.log(
+          `${size} members, ${label}, ${CLIENTS} clients: ${latency(await during(server, CLIENTS, ask))}`,
+        );
+    }
+  } finally {
+    await server.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  console.log(`${SECONDS} s per phase, Node ${process.version}, ${os.cpus().length} CPUs`);
+  const overLoopback = await transfers(
+    await startServer(await demoDatabase('transfers'), 'transfers'),
+    'over loopback',
+  );
+  const inProcess = await transfers(
+    await inProcessServer(await demoDatabase('transfers-in-process')),
+    'in process, without sockets',
+  );
+  const raw = rawMoves(await demoDatabase('raw'));
+  const rawPerSecond = raw.moves / raw.seconds;
+  console.log(
+    `raw ledger moves (move() in a loop, same pragmas, one process): ${rawPerSecond.toFixed(0)} /s  (${raw.moves} moves)`,
+  );
+  console.log(
+    `transfers / raw moves: ${(overLoopback / rawPerSecond).toFixed(2)} over loopback, ${(inProcess / rawPerSecond).toFixed(2)} in process`,
+  );
+  await demoLists();
+  for (const size of TREE_SIZES) await treeLists(size);
+}
+
+try {
+  await main();
+} finally {
+  fs.rmSync(work, { recursive: true, force: true });
+}

@@ -13,6 +13,7 @@ import authPlugin from './plugins/auth.js';
 import databasePlugin from './plugins/database.js';
 import errorsPlugin from './plugins/errors.js';
 import headersPlugin from './plugins/headers.js';
+import housekeepingPlugin from './plugins/housekeeping.js';
 import mediaPlugin from './plugins/media.js';
 import staticPlugin from './plugins/static.js';
 import accountsRoutes from './routes/accounts.js';
@@ -113,6 +114,7 @@ export async function buildServer(
     db: options.db,
     clock: options.clock ?? Date.now,
   });
+  await app.register(housekeepingPlugin);
   await app.register(headersPlugin);
   await app.register(authPlugin);
   await app.register(cors, {

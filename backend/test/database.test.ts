@@ -20,10 +20,19 @@ describe('migrations', () => {
       '002_member_history_index.sql',
       '003_token_last_use.sql',
       '004_topup_proof_bytes.sql',
+      '005_network_tree.sql',
+      '006_confirmation_expiry.sql',
     ]);
     expect(migrate(db)).toEqual([]);
     const versions = db.prepare('SELECT version FROM schema_migrations ORDER BY version').all();
-    expect(versions).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }, { version: 4 }]);
+    expect(versions).toEqual([
+      { version: 1 },
+      { version: 2 },
+      { version: 3 },
+      { version: 4 },
+      { version: 5 },
+      { version: 6 },
+    ]);
     db.close();
   });
 
@@ -40,7 +49,12 @@ describe('migrations', () => {
         "INSERT INTO access_tokens (token_hash, member_id, created_at) VALUES (?, ?, '2020-01-01 00:00:00')",
       ).run(sha256('issued-in-2020'), member.id);
 
-      expect(migrate(db)).toEqual(['003_token_last_use.sql', '004_topup_proof_bytes.sql']);
+      expect(migrate(db)).toEqual([
+        '003_token_last_use.sql',
+        '004_topup_proof_bytes.sql',
+        '005_network_tree.sql',
+        '006_confirmation_expiry.sql',
+      ]);
       const tokens = new TokensRepository(db);
       const now = Date.now();
       expect(tokens.session('issued-in-2020', now, 30 * DAY_MS)?.memberId).toBe(member.id);

@@ -64,13 +64,19 @@ function cardOf(
   };
 }
 
+/*
+ * The rows below add their members to the card with Object.assign: a spread
+ * of the card into a new object made each row cost some microseconds, more
+ * than reading it from the database.
+ */
+
 export const profileRows: ListRows<ProfileRow> = {
   schema: object({ ...card, account_status: text, ref_code: textOrNull }),
-  of: (request, p) => ({
-    ...cardOf(request, p.code, p, p.is_master === 1),
-    account_status: String(p.level),
-    ref_code: p.ref_code,
-  }),
+  of: (request, p) =>
+    Object.assign(cardOf(request, p.code, p, p.is_master === 1), {
+      account_status: String(p.level),
+      ref_code: p.ref_code,
+    }),
 };
 
 /** Team members are people, so each is shown as the master profile it is. */
@@ -80,10 +86,10 @@ export const teamRows: ListRows<TeamRow> = { schema: object(card), of: teamCard 
 
 export const harvestRows: ListRows<HarvestRow> = {
   schema: object({ ...card, account_status: text, ref_code: textOrNull, harvest_date: text }),
-  of: (request, h) => ({
-    ...teamCard(request, h),
-    account_status: String(h.level),
-    ref_code: h.sponsor_code,
-    harvest_date: h.harvest_date,
-  }),
+  of: (request, h) =>
+    Object.assign(teamCard(request, h), {
+      account_status: String(h.level),
+      ref_code: h.sponsor_code,
+      harvest_date: h.harvest_date,
+    }),
 };

@@ -7,3 +7,10 @@ export const MAX_PENDING_TOPUPS = 10;
 export const MAX_PROFILES = 200;
 export const MAP_POINTS_LIMIT = 500;
 export const CONFIRMATION_TTL_MS = 10 * 60_000;
+/**
+ * A used confirmation answers a repeat of itself this long after it expired: the app retries a
+ * confirmation whose answer it never got, and a day covers any retry it makes.
+ */
+export const CONFIRMATION_REPLAY_MS = 24 * 60 * 60_000;
+/** How often the old confirmations are purged. */
+export const PURGE_EVERY_MS = 60_000;

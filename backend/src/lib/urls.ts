@@ -1,4 +1,4 @@
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Server } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /** The address a listening server answers at, ending in "/": a wildcard listen address shows as 127.0.0.1. */
@@ -14,8 +14,20 @@ export function listeningUrl(address: AddressInfo | string | null, host: string)
  * sender chooses: a picture address built from it could point anywhere.
  */
 export function baseUrlOf(app: FastifyInstance): string {
-  return app.settings.publicBaseUrl ?? listeningUrl(app.server.address(), app.settings.host);
+  if (app.settings.publicBaseUrl !== null) return app.settings.publicBaseUrl;
+  const known = listeningUrls.get(app.server);
+  if (known !== undefined) return known;
+  const url = listeningUrl(app.server.address(), app.settings.host);
+  if (app.server.listening) listeningUrls.set(app.server, url);
+  return url;
 }
+
+/**
+ * Every picture address and every security policy names the listening
+ * address; asking the socket for it each time cost more than the rest of
+ * building the address. It cannot change while the server listens.
+ */
+const listeningUrls = new WeakMap<Server, string>();
 
 /**
  * The app loads pictures straight from the addresses it is given, so they

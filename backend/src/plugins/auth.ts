@@ -20,9 +20,8 @@ export default fp(
           token && token !== 'null'
             ? app.repos.tokens.session(token, app.clock(), app.settings.tokenLifetimeMs)
             : undefined;
-        const member = session && app.repos.members.findById(session.memberId);
-        if (!session || !member) throw new Unauthorized();
-        request.member = member;
+        if (!session) throw new Unauthorized();
+        request.member = session.member;
         request.tokenHash = session.tokenHash;
         done();
       },

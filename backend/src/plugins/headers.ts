@@ -14,10 +14,12 @@ import { baseUrlOf } from '../lib/urls.js';
 export default fp(
   async (app) => {
     const { mapOrigins } = app.settings;
-    // The listening address is known only once the server listens, so it is read per answer.
+    // The listening address is known only once the server listens, so it is read when answering.
     const pictures = () => new URL(baseUrlOf(app)).origin;
 
     await app.register(helmet, {
+      // Applied by the hook below instead.
+      global: false,
       contentSecurityPolicy: {
         useDefaults: false,
         directives: {
@@ -41,6 +43,28 @@ export default fp(
       // Ignored over plain http; over https it keeps the browser there. Other
       // hosts of the same domain are not this server's to decide for.
       hsts: { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false },
+    });
+
+    /*
+     * @fastify/helmet builds all of its headers anew for every answer, which
+     * took a tenth of the time of a small API request. They are the same for
+     * every answer once the server listens, so helmet writes them once and
+     * each answer after that gets a copy, set where helmet sets them.
+     */
+    let headers: Array<[string, string | number | string[]]> | undefined;
+    app.addHook('onRequest', (_request, reply, done) => {
+      if (headers) {
+        for (const [name, value] of headers) reply.raw.setHeader(name, value);
+      } else {
+        const before = new Set(reply.raw.getHeaderNames());
+        reply.helmet();
+        const written = Object.entries(reply.raw.getHeaders()).filter(
+          (entry): entry is [string, string | number | string[]] =>
+            !before.has(entry[0]) && entry[1] !== undefined,
+        );
+        if (app.server.listening) headers = written;
+      }
+      done();
     });
   },
   { name: 'headers', dependencies: ['database'] },

@@ -1,14 +1,6 @@
 import type { PageQuery } from '../lib/body.js';
 import { Repository } from './repository.js';
 
-/** Referral trees are shallow in practice; the depth cap only guards against a cycle written by hand. */
-const DOWNLINE = `
-  downline(id, depth) AS (
-    SELECT id, 1 FROM members WHERE sponsor_id = @memberId
-    UNION ALL
-    SELECT m.id, d.depth + 1 FROM members m JOIN downline d ON m.sponsor_id = d.id WHERE d.depth < 64
-  )`;
-
 const MATCHES = `(@kw IS NULL OR m.name LIKE @kw ESCAPE '\\' OR m.phone LIKE @kw ESCAPE '\\' OR m.member_code LIKE @kw ESCAPE '\\')`;
 
 export interface TeamRow {
@@ -17,11 +9,11 @@ export interface TeamRow {
   photo_path: string | null;
   star: number;
   active: number;
-  level: number;
-  sponsor_code: string | null;
 }
 
 export interface HarvestRow extends TeamRow {
+  level: number;
+  sponsor_code: string | null;
   harvest_id: number;
   harvest_date: string;
 }
@@ -35,52 +27,80 @@ export interface MapPointRow {
   lon: string;
 }
 
-const MEMBER_COLUMNS = `m.member_code, m.name, m.photo_path, m.star, COALESCE(mp.active, 0) AS active,
-  COALESCE(mp.level, 0) AS level, s.member_code AS sponsor_code`;
+const MEMBER_COLUMNS = `m.member_code, m.name, m.photo_path, m.star, COALESCE(mp.active, 0) AS active`;
+const MASTER_PROFILE = `LEFT JOIN account_profiles mp ON mp.member_id = m.id AND mp.is_master = 1`;
 
-const MEMBER_JOINS = `LEFT JOIN account_profiles mp ON mp.member_id = m.id AND mp.is_master = 1
-  LEFT JOIN members s ON s.id = m.sponsor_id`;
+/** A harvest row also shows the member's level and sponsor, which a team row does not. */
+const HARVEST_COLUMNS = `${MEMBER_COLUMNS}, COALESCE(mp.level, 0) AS level, s.member_code AS sponsor_code`;
+const HARVEST_JOINS = `${MASTER_PROFILE} LEFT JOIN members s ON s.id = m.sponsor_id`;
+
+/*
+ * member_tree and harvest_feed (migration 005) hold every member's downline
+ * and the harvests each member's list shows, keyed in list order: a page is
+ * the next 20 entries of one key range, whatever the size of the team. The
+ * inner query finds the page's entries, joining only what the filter needs,
+ * so that rows skipped by OFFSET cost no more; the outer one fills in the
+ * rest for those 20. A keyword is checked on the way along the range, so a
+ * rare one reads further before it fills a page.
+ */
+
+const TEAM_PAGE = `
+  SELECT ${MEMBER_COLUMNS}
+  FROM (
+    SELECT t.depth, t.name AS sort_name, t.member_id
+    FROM member_tree t JOIN members m ON m.id = t.member_id
+    WHERE t.ancestor_id = @memberId AND t.depth > 0 AND m.deleted_at IS NULL AND ${MATCHES}
+    ORDER BY t.depth, t.name, t.member_id
+    LIMIT @limit OFFSET @offset
+  ) page JOIN members m ON m.id = page.member_id ${MASTER_PROFILE}
+  ORDER BY page.depth, page.sort_name, page.member_id`;
+
+const HARVEST_PAGE = `
+  SELECT page.harvest_id, page.harvest_date, ${HARVEST_COLUMNS}
+  FROM (
+    SELECT f.harvest_date, f.harvest_id, f.member_id
+    FROM harvest_feed f JOIN members m ON m.id = f.member_id
+    WHERE f.viewer_id = @memberId AND m.deleted_at IS NULL AND ${MATCHES}
+    ORDER BY f.harvest_date DESC, f.harvest_id DESC
+    LIMIT @limit OFFSET @offset
+  ) page JOIN members m ON m.id = page.member_id ${HARVEST_JOINS}
+  ORDER BY page.harvest_date DESC, page.harvest_id DESC`;
+
+const MAP_POINTS = `
+  SELECT m.member_code, m.phone, m.name, m.photo_path, m.lat, m.lon
+  FROM members m
+  WHERE m.id IN (
+      SELECT member_id FROM member_tree WHERE ancestor_id = @memberId
+      UNION SELECT sponsor_id FROM members WHERE id = @memberId
+    )
+    AND m.deleted_at IS NULL AND m.phone IS NOT NULL AND m.lat IS NOT NULL AND m.lon IS NOT NULL
+  ORDER BY m.id
+  LIMIT @limit`;
 
 export class NetworkRepository extends Repository {
-  /** The members the member referred, the members they referred, and so on. */
+  /** The members the member referred, the members they referred, and so on: nearest first, then by name. */
   teamPage(memberId: number, { pattern, limit, offset }: PageQuery): TeamRow[] {
-    return this.sql<[Record<string, unknown>], TeamRow>(
-      `WITH RECURSIVE ${DOWNLINE}
-       SELECT ${MEMBER_COLUMNS}
-       FROM downline d JOIN members m ON m.id = d.id ${MEMBER_JOINS}
-       WHERE m.deleted_at IS NULL AND ${MATCHES}
-       ORDER BY d.depth, m.name, m.id
-       LIMIT @limit OFFSET @offset`,
-    ).all({ memberId, kw: pattern, limit, offset });
+    return this.sql<[Record<string, unknown>], TeamRow>(TEAM_PAGE).all({
+      memberId,
+      kw: pattern,
+      limit,
+      offset,
+    });
   }
 
   /** Harvests of the member and of the member's team, latest first. */
   harvestPage(memberId: number, { pattern, limit, offset }: PageQuery): HarvestRow[] {
-    return this.sql<[Record<string, unknown>], HarvestRow>(
-      `WITH RECURSIVE ${DOWNLINE}, team(id) AS (SELECT id FROM downline UNION SELECT @memberId)
-       SELECT h.id AS harvest_id, h.harvest_date, ${MEMBER_COLUMNS}
-       FROM harvests h JOIN team t ON t.id = h.member_id JOIN members m ON m.id = h.member_id ${MEMBER_JOINS}
-       WHERE m.deleted_at IS NULL AND ${MATCHES}
-       ORDER BY h.harvest_date DESC, h.id DESC
-       LIMIT @limit OFFSET @offset`,
-    ).all({ memberId, kw: pattern, limit, offset });
+    return this.sql<[Record<string, unknown>], HarvestRow>(HARVEST_PAGE).all({
+      memberId,
+      kw: pattern,
+      limit,
+      offset,
+    });
   }
 
   /** The member, the sponsor and the whole team, where they have shared a location. */
   mapPoints(memberId: number, limit: number): MapPointRow[] {
-    return this.sql<[Record<string, unknown>], MapPointRow>(
-      `WITH RECURSIVE ${DOWNLINE},
-         circle(id) AS (
-           SELECT id FROM downline
-           UNION SELECT @memberId
-           UNION SELECT sponsor_id FROM members WHERE id = @memberId AND sponsor_id IS NOT NULL
-         )
-       SELECT m.member_code, m.phone, m.name, m.photo_path, m.lat, m.lon
-       FROM circle c JOIN members m ON m.id = c.id
-       WHERE m.deleted_at IS NULL AND m.phone IS NOT NULL AND m.lat IS NOT NULL AND m.lon IS NOT NULL
-       ORDER BY m.id
-       LIMIT @limit`,
-    ).all({ memberId, limit });
+    return this.sql<[Record<string, unknown>], MapPointRow>(MAP_POINTS).all({ memberId, limit });
   }
 
   addHarvest(memberId: number, harvestDate: string): void {

@@ -1,4 +1,5 @@
 import { newSecret, sha256 } from '../lib/crypto.js';
+import type { MemberRow } from './members.js';
 import { Repository } from './repository.js';
 
 /**
@@ -10,6 +11,8 @@ const USE_RECORDED_EVERY_MS = 60 * 60_000;
 
 export interface Session {
   memberId: number;
+  /** The signed-in member, read in the same lookup as the token: every request needs both. */
+  member: MemberRow;
   /** What the table keys the token by; revoking "the other sessions" keeps this one. */
   tokenHash: string;
 }
@@ -36,13 +39,14 @@ export class TokensRepository extends Repository {
    */
   session(token: string, now: number, lifetimeMs: number): Session | undefined {
     const tokenHash = sha256(token);
-    const row = this.sql<[string, number], { member_id: number; used_at: number }>(
-      `SELECT t.member_id, t.used_at FROM access_tokens t JOIN members m ON m.id = t.member_id
+    const row = this.sql<[string, number], MemberRow & { token_used_at: number }>(
+      `SELECT m.*, t.used_at AS token_used_at FROM access_tokens t JOIN members m ON m.id = t.member_id
        WHERE t.token_hash = ? AND t.revoked_at IS NULL AND m.deleted_at IS NULL AND t.used_at > ?`,
     ).get(tokenHash, now - lifetimeMs);
     if (!row) return undefined;
-    if (now - row.used_at >= USE_RECORDED_EVERY_MS)
+    const { token_used_at: usedAt, ...member } = row;
+    if (now - usedAt >= USE_RECORDED_EVERY_MS)
       this.sql('UPDATE access_tokens SET used_at = ? WHERE token_hash = ?').run(now, tokenHash);
-    return { memberId: row.member_id, tokenHash };
+    return { memberId: member.id, member, tokenHash };
   }
 }

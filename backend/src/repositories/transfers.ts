@@ -57,10 +57,21 @@ export class TransfersRepository extends Repository {
     );
   }
 
-  /** Old confirmations serve nobody; dropped now and then so the table stays small. */
-  purgeExpired(before: number): void {
-    this.sql('DELETE FROM transfer_confirmations WHERE used_at IS NULL AND expires_at < ?').run(
-      before,
-    );
+  /**
+   * Drops what no request can still use: an unused confirmation once it has
+   * been expired for `keepExpiredMs` (until then a late confirmation is told
+   * it expired rather than that it is unknown), a used one once it has been
+   * expired for `keepUsedMs` (until then a repeat hears its first answer).
+   * Each delete reads its own partial index (migration 006).
+   */
+  purge(now: number, keepExpiredMs: number, keepUsedMs: number): void {
+    this.db.transaction(() => {
+      this.sql('DELETE FROM transfer_confirmations WHERE used_at IS NULL AND expires_at < ?').run(
+        now - keepExpiredMs,
+      );
+      this.sql(
+        'DELETE FROM transfer_confirmations WHERE used_at IS NOT NULL AND expires_at < ?',
+      ).run(now - keepUsedMs);
+    })();
   }
 }

@@ -151,7 +151,6 @@ export default function transactionsRoutes(app: FastifyInstance): void {
     }
     const code = newSecret(24);
     const now = app.clock();
-    transfers.purgeExpired(now - CONFIRMATION_TTL_MS);
     transfers.createConfirmation({
       code,
       senderId: sender.id,
