@@ -86,7 +86,7 @@ export function nestsVeryDeep(node: Node): boolean {
 }
 
 /**
- * A number in the backend's terms (Part of the history's record): written
+ * A number in the backend's terms (part of the history's record): written
  * without fraction or exponent it reads as its digits; any other number is a
  * floating-point value with at least one decimal. Without the literal at
  * hand, the value's own shortest form.

@@ -1,5 +1,5 @@
 // The type rule of every member of every record built from backend JSON, as
-// the record's Part gives it, and what a record with those members must
+// the record's table gives it, and what a record with those members must
 // hold. The fuzz tests draw members by these rules (valid, missing, null or
 // of another type) and compare the record's fromJson with this reading.
 

@@ -122,7 +122,7 @@ const CASES: Case[] = [
 ];
 
 /**
- * The failure text a list request must give: exact where the Part fixes it,
+ * The failure text a list request must give: exact where the app fixes it,
  * else its start (the decoder's own wording follows).
  */
 function expectedFailure(c: Case, inner: string, exact: boolean): unknown {
@@ -133,7 +133,7 @@ function expectedFailure(c: Case, inner: string, exact: boolean): unknown {
 }
 
 describe.each(CASES)('the $list request', (c) => {
-  it('gives the records of a valid answer, or the failure text of its Part', async () => {
+  it('gives the records of a valid answer, or the failure text of its list', async () => {
     await checkProperty(
       `${c.list} request`,
       fc.asyncProperty(replyArb(c.rules), async (r) => {

@@ -39,7 +39,7 @@ const error = (message: string) => ({ kind: 'error', message });
 const SUCCESS = { kind: 'success' };
 const UNEXPECTED = error(UNEXPECTED_ANSWER);
 
-/** Part 4.3's rules, and the app's texts for what the Part leaves open. */
+/** The transfer's rules, and the app's own texts where the backend words nothing. */
 function transferRule(status: number, node: Node | null): object {
   if (status !== 200) return error(TRANSFER_FAILED);
   if (node === null) return UNEXPECTED;
@@ -57,7 +57,7 @@ function transferRule(status: number, node: Node | null): object {
   return { kind: 'next', next: preview };
 }
 
-/** The action check of Parts 4.4 and 5.2 on a status-200 answer. */
+/** The action check of the top-up and the purchase on a status-200 answer. */
 function actionRule(node: Node | null, refused: string): object {
   if (node === null) return UNEXPECTED;
   const msg = msgErrorNode(node);
@@ -67,7 +67,7 @@ function actionRule(node: Node | null, refused: string): object {
   return isObjectNode(dataOf(node)) ? SUCCESS : UNEXPECTED;
 }
 
-/** Part 6.2: only "data" is looked at; what it does not cover asks the member to check. */
+/** Account-profile actions: only "data" is looked at; what it does not cover asks the member to check. */
 function profileActionRule(status: number, node: Node | null): object {
   const data = dataOf(node);
   if (status === 200 && data?.t === 'str' && data.v === 'OK') return SUCCESS;
@@ -115,7 +115,7 @@ const RULES: {
 const answerArb = fc.record({ status: anyStatus, body: bodyOf(moneyAnswerNode) });
 
 describe.each(RULES)('the $operation outcome', ({ operation, outcome, rule }) => {
-  it('follows the rules of its Part for any status and body, and never throws', async () => {
+  it('follows the rules of its operation for any status and body, and never throws', async () => {
     await checkProperty(
       `${operation} outcome`,
       fc.property(answerArb, ({ status, body }: { status: number; body: Body }) => {

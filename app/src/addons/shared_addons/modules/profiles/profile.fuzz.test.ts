@@ -47,7 +47,7 @@ async function got(fetchRecord: () => Promise<object>): Promise<Got> {
   }
 }
 
-/** Part 1.7 and 4.1: what a fetch must give before the record's own rules apply. */
+/** The profile fetches: what a fetch must give before the record's own rules apply. */
 function transportReading(r: Reply): Got | Node {
   if (r.kind === 'no answer') return { failure: 'TypeError: Failed to fetch' };
   if (r.status !== 200) return { failure: 'Exception: Failed to load profile' };
@@ -65,7 +65,7 @@ const FETCHES = [
 ];
 
 describe.each(FETCHES)('$fetch', ({ fetch, rules, run }) => {
-  it('gives the record of a valid answer, or the failure of its Part', async () => {
+  it('gives the record of a valid answer, or the failure of its fetch', async () => {
     await checkProperty(
       fetch,
       fc.asyncProperty(replyArb(rules), async (r) => {
