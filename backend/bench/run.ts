@@ -13,7 +13,13 @@
  *   20,000 members below, for one client and for many at once, and a team
  *   search whose keyword about one member in a hundred matches.
  *
- * Usage: npm run bench [-- --seconds 5 --workers 16 --clients 50 --profile DIR]
+ * On SQLite by default. --postgres runs every phase on PostgreSQL instead:
+ * on the server DATABASE_URL names (one new database per phase is created
+ * there), or without it on a throwaway cluster started for the run.
+ * --processes N starts N server processes on the same database and spreads
+ * the clients' requests over them, as a load balancer would.
+ *
+ * Usage: npm run bench [-- --seconds 5 --workers 16 --clients 50 --postgres --processes 3 --profile DIR]
  * --profile writes the server's CPU profiles into DIR, one folder per phase (node --cpu-prof).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -24,12 +30,13 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { startApp } from '../src/app.js';
-import { migrate, openDatabase } from '../src/db/database.js';
+import { migrate, openDatabase, type Db } from '../src/db/database.js';
 import { createRepositories } from '../src/repositories/index.js';
 import { BALANCE } from '../src/repositories/ledger.js';
 import { seedIfEmpty } from '../src/seed/seed.js';
 import { DEMO, RECEIVER } from '../src/seed/demo.js';
-import { loadSettings } from '../src/settings.js';
+import { loadSettings, type Settings } from '../src/settings.js';
+import { adminQuery, startCluster, type Cluster } from '../test/support/postgres_cluster.js';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: number): number => {
@@ -41,6 +48,8 @@ const SECONDS = option('seconds', 5);
 const WORKERS = option('workers', 16);
 const CLIENTS = option('clients', 50);
 const PROFILE_DIR = ((i) => (i >= 0 ? args[i + 1] : undefined))(args.indexOf('--profile'));
+const POSTGRES = args.includes('--postgres');
+const PROCESSES = option('processes', 1);
 const TREE_SIZES = [2_000, 20_000];
 /** No phase sends more than this many requests, however fast the machine. */
 const MAX_REQUESTS = 2_000_000;
@@ -57,6 +66,36 @@ const ENV = {
 };
 const settings = loadSettings(ENV);
 
+/** Where the phases' databases live on PostgreSQL: DATABASE_URL's server, or a cluster of the run's own. */
+let postgresServer: string | null = null;
+/** What the run started and must stop at the end, whatever happens. */
+const toStop: Array<() => void> = [];
+
+/** One phase's database: what a server process is told, and how this process opens it. */
+interface BenchDatabase {
+  env: Record<string, string>;
+  settings: Pick<Settings, 'databaseFile' | 'databaseUrl'>;
+}
+
+function open(database: BenchDatabase): Promise<Db> {
+  return openDatabase({ ...database.settings, databasePoolSize: 4 });
+}
+
+async function newDatabase(name: string): Promise<BenchDatabase> {
+  if (postgresServer === null) {
+    const file = path.join(work, `${name}.db`);
+    return { env: { DATABASE_FILE: file }, settings: { databaseFile: file, databaseUrl: null } };
+  }
+  const database = `bench_${name.replace(/\W/g, '_')}_${process.pid}`;
+  await adminQuery(postgresServer, `CREATE DATABASE ${database}`);
+  const url = new URL(postgresServer);
+  url.pathname = `/${database}`;
+  return {
+    env: { DATABASE_URL: url.toString() },
+    settings: { databaseFile: ':memory:', databaseUrl: url.toString() },
+  };
+}
+
 interface Server {
   post(url: string, body: unknown, token?: string): Promise<{ status?: unknown; data?: unknown }>;
   /** CPU seconds the server process has used so far, where /proc tells (Linux). */
@@ -64,8 +103,31 @@ interface Server {
   stop(): Promise<void>;
 }
 
-/** A server process on this database file, spoken to over keep-alive connections. */
-async function startServer(databaseFile: string, name: string): Promise<Server> {
+/**
+ * PROCESSES server processes on this database, spoken to over keep-alive
+ * connections, each request to the next process in turn.
+ */
+async function startServer(database: BenchDatabase, name: string): Promise<Server> {
+  const processes = await Promise.all(
+    Array.from({ length: PROCESSES }, (_, i) =>
+      startProcess(database, PROCESSES === 1 ? name : `${name}-${i + 1}`),
+    ),
+  );
+  let turn = 0;
+  return {
+    post: (url, body, token) =>
+      (processes[turn++ % processes.length] as Server).post(url, body, token),
+    cpuSeconds: () => {
+      const each = processes.map((p) => p.cpuSeconds());
+      return each.some((s) => s === null) ? null : each.reduce<number>((a, s) => a + (s ?? 0), 0);
+    },
+    stop: async () => {
+      await Promise.all(processes.map((p) => p.stop()));
+    },
+  };
+}
+
+async function startProcess(database: BenchDatabase, name: string): Promise<Server> {
   // One folder per phase: tsx's loader thread writes a profile of its own beside the server's.
   const profile = PROFILE_DIR
     ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(PROFILE_DIR, name)]
@@ -75,7 +137,7 @@ async function startServer(databaseFile: string, name: string): Promise<Server> 
     [...profile, '--import', 'tsx', 'src/main.ts'],
     {
       cwd: backendDir,
-      env: { ...process.env, ...ENV, DATABASE_FILE: databaseFile },
+      env: { ...process.env, ...ENV, ...database.env },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
@@ -188,17 +250,17 @@ function latency({ times, seconds, serverBusy }: Run): string {
   return `p50 ${ms(percentile(sorted, 50))}  p99 ${ms(percentile(sorted, 99))}  (${(times.length / seconds).toFixed(0)} requests/s${busy})`;
 }
 
-/** A fresh demo database in its own file. */
-async function demoDatabase(name: string): Promise<string> {
-  const file = path.join(work, `${name}.db`);
-  const db = openDatabase(file);
+/** A fresh demo database of its own. */
+async function demoDatabase(name: string): Promise<BenchDatabase> {
+  const database = await newDatabase(name);
+  const db = await open(database);
   try {
-    migrate(db);
+    await migrate(db);
     await seedIfEmpty(db, settings);
   } finally {
-    db.close();
+    await db.close();
   }
-  return file;
+  return database;
 }
 
 /**
@@ -207,21 +269,21 @@ async function demoDatabase(name: string): Promise<string> {
  * dozen levels deep), most with a harvest or two. Seeded random numbers, so
  * every run lists the same tree.
  */
-async function treeDatabase(size: number): Promise<string> {
-  const file = await demoDatabase(`tree-${size}`);
-  const db = openDatabase(file);
+async function treeDatabase(size: number): Promise<BenchDatabase> {
+  const database = await demoDatabase(`tree-${size}`);
+  const db = await open(database);
   try {
     const { members, network } = createRepositories(db);
     let seed = 20_000;
     const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
     const names = ['Sok', 'Lim', 'Chea', 'Heng', 'Ouk', 'Tep', 'Pich', 'Long', 'Mao', 'Yin'];
-    const demoId = members.findByCode(DEMO.memberCode)?.id;
+    const demoId = (await members.findByCode(DEMO.memberCode))?.id;
     if (demoId === undefined) throw new Error('The demo member is missing');
-    db.transaction(() => {
+    await db.transaction(async () => {
       const ids = [demoId];
       for (let i = 0; i < size; i++) {
         const sponsorId = ids[Math.floor(random() * ids.length)] ?? demoId;
-        const member = members.create({
+        const member = await members.create({
           sponsorId,
           phone: `07${String(i).padStart(8, '0')}`,
           name: `${names[Math.floor(random() * names.length)]} ${names[i % names.length]} ${i}`,
@@ -229,28 +291,27 @@ async function treeDatabase(size: number): Promise<string> {
         ids.push(member.id);
         for (let h = Math.floor(random() * 3); h > 0; h--) {
           const day = 1 + Math.floor(random() * 365);
-          network.addHarvest(
+          await network.addHarvest(
             member.id,
             new Date(Date.UTC(2025, 0, day)).toISOString().slice(0, 10),
           );
         }
       }
-    })();
+    });
   } finally {
-    db.close();
+    await db.close();
   }
-  return file;
+  return database;
 }
 
 /** The ledger's move function alone, back and forth between two members, for SECONDS. */
-function rawMoves(file: string): { moves: number; seconds: number } {
-  const db = openDatabase(file);
+async function rawMoves(database: BenchDatabase): Promise<{ moves: number; seconds: number }> {
+  const db = await open(database);
   try {
     const { ledger, members } = createRepositories(db);
-    const [a, b] = ['0100000001', '0100000002'].map((phone) =>
-      ledger.accountId(members.create({ sponsorId: null, phone }).id, BALANCE),
-    );
-    if (a === undefined || b === undefined) throw new Error('No accounts to move between');
+    const account = async (phone: string) =>
+      ledger.accountId((await members.create({ sponsorId: null, phone })).id, BALANCE);
+    const [a, b] = [await account('0100000001'), await account('0100000002')];
     const move = (from: number, to: number, amountCents: number) =>
       ledger.move({
         fromAccountId: from,
@@ -261,18 +322,18 @@ function rawMoves(file: string): { moves: number; seconds: number } {
         toMemo: 'Bench in',
         insufficientMessage: 'The bench ran a wallet dry',
       });
-    move(ledger.networkAccountId('topup_source'), a, 100);
+    await move(await ledger.networkAccountId('topup_source'), a, 100);
     const started = performance.now();
     const until = started + SECONDS * 1000;
     let moves = 0;
     while (performance.now() < until && moves < MAX_REQUESTS) {
-      if (moves % 2 === 0) move(a, b, 1);
-      else move(b, a, 1);
+      if (moves % 2 === 0) await move(a, b, 1);
+      else await move(b, a, 1);
       moves++;
     }
     return { moves, seconds: (performance.now() - started) / 1000 };
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -287,8 +348,8 @@ async function signedInPair(server: Server): Promise<[string, string]> {
  * The same server inside this process, spoken to through app.inject: every
  * step of a request but the socket, to tell the HTTP transport's share.
  */
-async function inProcessServer(databaseFile: string): Promise<Server> {
-  const { app } = await startApp({ ...settings, databaseFile });
+async function inProcessServer(database: BenchDatabase): Promise<Server> {
+  const { app } = await startApp({ ...settings, ...database.settings });
   return {
     post: async (url, body, token) => {
       const res = await app.inject({
@@ -405,7 +466,20 @@ async function treeLists(size: number): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  console.log(`${SECONDS} s per phase, Node ${process.version}, ${os.cpus().length} CPUs`);
+  if (POSTGRES) {
+    postgresServer = process.env.DATABASE_URL ?? null;
+    if (postgresServer === null) {
+      const cluster: Cluster = await startCluster();
+      toStop.push(() => cluster.stop());
+      postgresServer = cluster.url;
+    }
+  } else if (PROCESSES > 1) {
+    throw new Error('Several processes share one database on PostgreSQL only: add --postgres');
+  }
+  const engine = POSTGRES ? 'PostgreSQL' : 'SQLite';
+  console.log(
+    `${engine}, ${PROCESSES} server process${PROCESSES === 1 ? '' : 'es'}, ${SECONDS} s per phase, Node ${process.version}, ${os.cpus().length} CPUs`,
+  );
   const overLoopback = await transfers(
     await startServer(await demoDatabase('transfers'), 'transfers'),
     'over loopback',
@@ -414,10 +488,10 @@ async function main(): Promise<void> {
     await inProcessServer(await demoDatabase('transfers-in-process')),
     'in process, without sockets',
   );
-  const raw = rawMoves(await demoDatabase('raw'));
+  const raw = await rawMoves(await demoDatabase('raw'));
   const rawPerSecond = raw.moves / raw.seconds;
   console.log(
-    `raw ledger moves (move() in a loop, same pragmas, one process): ${rawPerSecond.toFixed(0)} /s  (${raw.moves} moves)`,
+    `raw ledger moves (move() in a loop, one after another, same settings, one process): ${rawPerSecond.toFixed(0)} /s  (${raw.moves} moves)`,
   );
   console.log(
     `transfers / raw moves: ${(overLoopback / rawPerSecond).toFixed(2)} over loopback, ${(inProcess / rawPerSecond).toFixed(2)} in process`,
@@ -429,5 +503,6 @@ async function main(): Promise<void> {
 try {
   await main();
 } finally {
+  for (const stop of toStop) stop();
   fs.rmSync(work, { recursive: true, force: true });
 }

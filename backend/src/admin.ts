@@ -15,11 +15,11 @@ const USAGE = `Usage: npm run admin -- <command>
 `;
 
 /** Runs one admin command against the configured database; returns the exit code. */
-export function runAdmin(
+export async function runAdmin(
   args: string[],
   out: (line: string) => void = console.log,
   err: (line: string) => void = console.error,
-): number {
+): Promise<number> {
   const [command, ...rest] = args;
   if (!command || command === 'help' || command === '--help') {
     out(USAGE);
@@ -36,18 +36,22 @@ export function runAdmin(
   }
   const settings = loadSettings();
   // Opening a missing file would create an empty database and report that nothing is waiting.
-  if (settings.databaseFile !== ':memory:' && !fs.existsSync(settings.databaseFile)) {
+  if (
+    settings.databaseUrl === null &&
+    settings.databaseFile !== ':memory:' &&
+    !fs.existsSync(settings.databaseFile)
+  ) {
     err(
       `There is no database at ${settings.databaseFile}. Check DATABASE_FILE, or start the server once.`,
     );
     return 1;
   }
-  const db = openDatabase(settings.databaseFile);
+  const db = await openDatabase(settings);
   try {
-    migrate(db);
+    await migrate(db);
     const repos = createRepositories(db);
     if (command === 'topups') {
-      const pending = listPendingTopups(repos, new Media(settings.mediaDir));
+      const pending = await listPendingTopups(repos, new Media(settings.mediaDir));
       if (rest.includes('--json')) {
         out(JSON.stringify(pending, null, 2));
       } else if (pending.length === 0) {
@@ -59,12 +63,12 @@ export function runAdmin(
           );
       }
     } else if (command === 'approve') {
-      const done = approveTopup(repos, id);
+      const done = await approveTopup(repos, id);
       out(
         `Top-up #${id} approved: $${done.amount} credited (ledger transaction ${done.transactionId}).`,
       );
     } else {
-      rejectTopup(repos, id);
+      await rejectTopup(repos, id);
       out(`Top-up #${id} rejected.`);
     }
     return 0;
@@ -75,10 +79,10 @@ export function runAdmin(
     }
     throw error;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  process.exitCode = runAdmin(process.argv.slice(2));
+  process.exitCode = await runAdmin(process.argv.slice(2));
 }

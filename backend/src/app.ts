@@ -21,20 +21,17 @@ export async function startApp(
   settings: Settings,
   options: Omit<ServerOptions, 'db'> = {},
 ): Promise<RunningApp> {
-  const db = openDatabase(settings.databaseFile);
+  const db = await openDatabase(settings);
   let app: FastifyInstance | undefined;
   try {
-    migrate(db);
+    await migrate(db);
     if (settings.seedDemo) await seedIfEmpty(db, settings);
     app = await buildServer(settings, { ...options, db });
-    app.addHook('onClose', (_instance, done) => {
-      db.close();
-      done();
-    });
+    app.addHook('onClose', () => db.close());
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     if (app) await app.close();
-    else db.close();
+    else await db.close();
     throw error;
   }
   return { app, db, url: listeningUrl(app.server.address(), settings.host) };

@@ -114,9 +114,9 @@ export async function buildServer(
     db: options.db,
     clock: options.clock ?? Date.now,
   });
-  await app.register(housekeepingPlugin);
   await app.register(headersPlugin);
   await app.register(authPlugin);
+  await app.register(housekeepingPlugin);
   await app.register(cors, {
     // Empty means the same origin only: no CORS headers at all.
     origin: settings.corsOrigins.length === 0 ? false : settings.corsOrigins,

@@ -14,6 +14,10 @@ export interface Settings {
   port: number;
   host: string;
   databaseFile: string;
+  /** A postgres:// address (DATABASE_URL) runs on PostgreSQL instead of the SQLite file. */
+  databaseUrl: string | null;
+  /** Connections each server process keeps open to PostgreSQL (DATABASE_POOL_SIZE). */
+  databasePoolSize: number;
   appDist: string;
   mediaDir: string;
   corsOrigins: string[];
@@ -137,6 +141,14 @@ function proxies(env: Env, name: string): false | number | string[] {
  * is taken from where npm was called (INIT_CWD): `npm run admin` at the
  * repository root and `npm start` in backend/ then read what the member typed.
  */
+/** Only a postgres:// (or postgresql://) address; it may carry a password, so it is never echoed. */
+function databaseUrl(env: Env, name: string): string | null {
+  const raw = text(env, name, '');
+  if (raw === '') return null;
+  if (!/^postgres(ql)?:\/\//.test(raw)) throw new Error(`${name} must be a postgres:// address`);
+  return raw;
+}
+
 function file(env: Env, name: string, fallback: string): string {
   const raw = text(env, name, fallback);
   return raw === ':memory:' ? raw : path.resolve(env.INIT_CWD ?? '', raw);
@@ -152,6 +164,8 @@ export function loadSettings(env: Env = process.env): Settings {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
     databaseFile: file(env, 'DATABASE_FILE', path.join(REPO_ROOT, 'backend', 'data', 'sarovel.db')),
+    databaseUrl: databaseUrl(env, 'DATABASE_URL'),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     appDist: file(env, 'APP_DIST', path.join(REPO_ROOT, 'app', 'dist')),
     mediaDir: file(env, 'MEDIA_DIR', path.join(REPO_ROOT, 'backend', 'data', 'media')),
     corsOrigins: text(env, 'CORS_ORIGINS', '')

@@ -1,4 +1,3 @@
-import type { HookHandlerDoneFunction } from 'fastify';
 import type { PinBox } from './lib/crypto.js';
 import type { Media } from './lib/media.js';
 import type { Throttle } from './lib/throttle.js';
@@ -17,11 +16,9 @@ declare module 'fastify' {
     /** Failed sign-ins and registrations, counted per phone, address and their pair. */
     throttle: Throttle;
     /** The onRequest hook in front of every protected route; refuses with 401. */
-    authenticate: (
-      request: FastifyRequest,
-      reply: FastifyReply,
-      done: HookHandlerDoneFunction,
-    ) => void;
+    authenticate: (request: FastifyRequest) => Promise<void>;
+    /** Resolves once a purge under way has finished (at once when none is). */
+    housekeeping: { idle: () => Promise<void> };
   }
   interface FastifyRequest {
     /** The signed-in member; set by the authentication hook on every protected route. */

@@ -17,13 +17,19 @@ import {
 /** The admin command reads the same settings as the server, from the environment. */
 const settings = testSettings();
 const dbFile = path.join(settings.mediaDir, 'admin.db');
-const saved = { DATABASE_FILE: process.env.DATABASE_FILE, MEDIA_DIR: process.env.MEDIA_DIR };
+const saved = {
+  DATABASE_FILE: process.env.DATABASE_FILE,
+  DATABASE_URL: process.env.DATABASE_URL,
+  MEDIA_DIR: process.env.MEDIA_DIR,
+};
 let server: TestServer;
 
 beforeAll(async () => {
   process.env.DATABASE_FILE = dbFile;
   process.env.MEDIA_DIR = settings.mediaDir;
   server = await startServer({ databaseFile: dbFile, mediaDir: settings.mediaDir });
+  // On PostgreSQL the command reaches the server's database by its address instead.
+  if (server.settings.databaseUrl) process.env.DATABASE_URL = server.settings.databaseUrl;
   const receiver = await server.signedInAs(RECEIVER);
   await receiver.post('/api_transactions/topup', { amount: '40.00', url: asDataUrl(pngBytes()) });
 });
@@ -36,10 +42,10 @@ afterAll(async () => {
   }
 });
 
-function run(...args: string[]): { code: number; out: string; err: string } {
+async function run(...args: string[]): Promise<{ code: number; out: string; err: string }> {
   const out: string[] = [];
   const err: string[] = [];
-  const code = runAdmin(
+  const code = await runAdmin(
     args,
     (line) => out.push(line),
     (line) => err.push(line),
@@ -49,7 +55,7 @@ function run(...args: string[]): { code: number; out: string; err: string } {
 
 describe('admin command', () => {
   it('lists pending top-ups as JSON, approves once, and refuses a second approval', async () => {
-    const listed = run('topups', '--json');
+    const listed = await run('topups', '--json');
     expect(listed.code).toBe(0);
     const pending = JSON.parse(listed.out) as Array<{
       id: number;
@@ -66,33 +72,36 @@ describe('admin command', () => {
     const balance = async () =>
       Number(textIn(dataOf(await receiver.post('/api_users/get_profile', {})), 'balance'));
     const before = await balance();
-    expect(run('approve', String(pending[0]?.id)).code).toBe(0);
-    const second = run('approve', String(pending[0]?.id));
+    expect((await run('approve', String(pending[0]?.id))).code).toBe(0);
+    const second = await run('approve', String(pending[0]?.id));
     expect(second.code).toBe(2);
     expect(second.err).toMatch(/already/);
     expect((await balance()) - before).toBeCloseTo(40, 2);
-    expect(run('topups').out).toMatch(/No top-ups/);
+    expect((await run('topups')).out).toMatch(/No top-ups/);
   });
 
   it.each([[['approve']], [['approve', 'x']], [['frobnicate']], [[]]])(
     'answers %j with usage and a failing exit code',
-    (args) => {
-      expect(run(...args).code).toBe(1);
+    async (args) => {
+      expect((await run(...args)).code).toBe(1);
     },
   );
 });
 
 describe('admin command settings', () => {
-  it('refuses a database file that does not exist instead of creating an empty one', () => {
+  it('refuses a database file that does not exist instead of creating an empty one', async () => {
     const missing = path.join(settings.mediaDir, 'nowhere', 'missing.db');
     process.env.DATABASE_FILE = missing;
+    const url = process.env.DATABASE_URL;
+    delete process.env.DATABASE_URL;
     try {
-      const answer = run('topups');
+      const answer = await run('topups');
       expect(answer.code).toBe(1);
       expect(answer.err).toContain(`There is no database at ${missing}`);
       expect(fs.existsSync(missing)).toBe(false);
     } finally {
       process.env.DATABASE_FILE = dbFile;
+      if (url !== undefined) process.env.DATABASE_URL = url;
     }
   });
 

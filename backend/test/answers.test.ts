@@ -40,7 +40,9 @@ describe('response schemas', () => {
     const { network } = server.app.repos;
     const teamPage = network.teamPage.bind(network);
     vi.spyOn(network, 'teamPage').mockImplementation((memberId, query) =>
-      teamPage(memberId, query).map((row) => ({ ...row, password_hash: 'scrypt$leaked' })),
+      teamPage(memberId, query).then((rows) =>
+        rows.map((row) => ({ ...row, password_hash: 'scrypt$leaked' })),
+      ),
     );
     const res = await demo.post('/api_teams/index', { page_num: 0, act: 1 });
     expect(res.text).not.toContain('leaked');

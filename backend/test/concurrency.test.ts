@@ -54,10 +54,8 @@ function outcome(answer: Answer): string {
   return answer.text;
 }
 
-function memberAccountsSnapshot(): Array<{ id: number; balance_cents: number }> {
-  return server.db
-    .prepare('SELECT id, balance_cents FROM accounts WHERE external = 0 ORDER BY id')
-    .all() as Array<{ id: number; balance_cents: number }>;
+function memberAccountsSnapshot(): Promise<Array<{ id: number; balance_cents: number }>> {
+  return server.db.all('SELECT id, balance_cents FROM accounts WHERE external = 0 ORDER BY id');
 }
 
 beforeAll(async () => {
@@ -70,7 +68,7 @@ describe('money under concurrent requests', () => {
     const { ledger } = server.app.repos;
     const members = [DEMO, RECEIVER, POOR, FOUNDER];
     const tokens = await Promise.all(members.map(signIn));
-    const totalBefore = ledger.internalTotal();
+    const totalBefore = await ledger.internalTotal();
 
     // A seeded pseudo-random plan, so a failure can be replayed.
     let seed = 7;
@@ -109,16 +107,16 @@ describe('money under concurrent requests', () => {
     expect(outcomes.filter((o) => o === 'paid').length).toBeGreaterThan(50);
     expect(outcomes.filter((o) => o === 'short of money').length).toBeGreaterThan(10);
 
-    expect(ledger.internalTotal()).toBe(totalBefore);
-    expect(ledger.unbalancedTransactions()).toEqual([]);
-    expect(memberAccountsSnapshot().filter((a) => a.balance_cents < 0)).toEqual([]);
+    expect(await ledger.internalTotal()).toBe(totalBefore);
+    expect(await ledger.unbalancedTransactions()).toEqual([]);
+    expect((await memberAccountsSnapshot()).filter((a) => a.balance_cents < 0)).toEqual([]);
   });
 
   it('pays a confirmation code once however many times it is sent at once', async () => {
     const { ledger, members } = server.app.repos;
     const token = await signIn(DEMO);
-    const receiverId = members.findByCode(RECEIVER.memberCode)?.id ?? 0;
-    const receiverBefore = ledger.balances(receiverId).balance;
+    const receiverId = (await members.findByCode(RECEIVER.memberCode))?.id ?? 0;
+    const receiverBefore = (await ledger.balances(receiverId)).balance;
     const preview = await post(
       '/api_transactions/transfer',
       { r_id: RECEIVER.memberCode, amount: '5.00', code: null, acc: 1, pin: null },
@@ -126,20 +124,20 @@ describe('money under concurrent requests', () => {
     );
     const data = dataOf(preview);
     const confirm = { r_id: data.r_id, amount: data.amount, code: null, acc: 1, pin: data.pin };
-    const transfersInLedger = () =>
+    const transfersInLedger = async () =>
       (
-        server.db
-          .prepare("SELECT COUNT(*) AS n FROM ledger_transactions WHERE kind = 'transfer'")
-          .get() as { n: number }
-      ).n;
-    const transfersBefore = transfersInLedger();
+        await server.db.get<{ n: number }>(
+          "SELECT COUNT(*) AS n FROM ledger_transactions WHERE kind = 'transfer'",
+        )
+      )?.n ?? 0;
+    const transfersBefore = await transfersInLedger();
     const answers = await Promise.all(
       Array.from({ length: 20 }, () => post('/api_transactions/transfer', confirm, token)),
     );
     // Each is the same confirmation, so each is told it went through; the money moved once.
     expect(answers.map((a) => a.body)).toEqual(Array(20).fill({ status: 200, data: true }));
-    expect(ledger.balances(receiverId).balance - receiverBefore).toBe(500);
-    expect(transfersInLedger()).toBe(transfersBefore + 1);
+    expect((await ledger.balances(receiverId)).balance - receiverBefore).toBe(500);
+    expect(await transfersInLedger()).toBe(transfersBefore + 1);
   });
 
   it('lets several confirmed previews drain an account no further than zero', async () => {

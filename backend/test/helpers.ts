@@ -9,6 +9,7 @@ import type { Db } from '../src/db/database.js';
 import type { DemoMember } from '../src/seed/demo.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import { answerCheck } from './answer-check.js';
+import { testDatabase } from './support/databases.js';
 
 export type Json = null | boolean | number | string | Json[] | JsonObject;
 export interface JsonObject {
@@ -70,6 +71,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     port: 0,
     host: '127.0.0.1',
     databaseFile: ':memory:',
+    databaseUrl: null,
     mediaDir,
     appDist: path.join(mediaDir, 'no-app-here'),
     logLevel: 'silent',
@@ -89,20 +91,26 @@ function decoded(text: string): Json | undefined {
 }
 
 /**
- * A seeded server started the way `npm start` starts it, on an in-memory
- * database and a free port, spoken to through app.inject. Every answer a
+ * A seeded server started the way `npm start` starts it, on a database of
+ * its own (in memory, or a new PostgreSQL database when the suite runs on
+ * PostgreSQL) and a free port, spoken to through app.inject. Every answer a
  * route serializes is held to its response schema (see answer-check.ts).
  */
 export async function startServer(
   overrides: Partial<Settings> = {},
   clock?: FakeClock,
 ): Promise<TestServer> {
-  const settings = testSettings(overrides);
+  const database = await testDatabase();
+  const settings = testSettings({ databaseUrl: database.url, ...overrides });
   const misfits: string[] = [];
-  const { app, db, url } = await startApp(settings, {
+  const started = await startApp(settings, {
     plugins: [answerCheck(misfits)],
     ...(clock ? { clock: clock.now } : {}),
+  }).catch(async (error: unknown) => {
+    await database.drop();
+    throw error;
   });
+  const { app, db, url } = started;
   const reportMisfits = () => {
     if (misfits.length > 0) throw new Error(misfits.splice(0).join('\n'));
   };
@@ -155,6 +163,7 @@ export async function startServer(
     signedInAs,
     close: async () => {
       await app.close();
+      await database.drop();
       fs.rmSync(settings.mediaDir, { recursive: true, force: true });
       reportMisfits();
     },

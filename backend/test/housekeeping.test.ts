@@ -66,8 +66,9 @@ describe('old transfer confirmations', () => {
       clock.advance(CONFIRMATION_TTL_MS + expiredFor);
       // Nothing but the timer purges: a preview meanwhile leaves the old row alone.
       dataOf(await preview(receiver, DEMO.memberCode));
-      expect(confirmationCount(server)).toBe(2);
+      expect(await confirmationCount(server)).toBe(2);
       vi.advanceTimersByTime(PURGE_EVERY_MS);
+      await server.app.housekeeping.idle();
       later(await confirm());
     } finally {
       await server.close();
@@ -82,10 +83,10 @@ describe('old transfer confirmations', () => {
   });
 });
 
-function confirmationCount(server: TestServer): number {
+async function confirmationCount(server: TestServer): Promise<number> {
   return (
-    server.db.prepare('SELECT COUNT(*) AS n FROM transfer_confirmations').get() as { n: number }
-  ).n;
+    (await server.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM transfer_confirmations'))?.n ?? 0
+  );
 }
 
 describe("a sign-in token's last use", () => {
@@ -94,12 +95,13 @@ describe("a sign-in token's last use", () => {
     try {
       const signInAt = clock.now();
       const demo = await server.signedInAs(DEMO);
-      const written = () =>
-        (
-          server.db
-            .prepare('SELECT used_at FROM access_tokens WHERE token_hash = ?')
-            .get(sha256(demo.token)) as { used_at: number }
-        ).used_at - signInAt;
+      const written = async () =>
+        ((
+          await server.db.get<{ used_at: number }>(
+            'SELECT used_at FROM access_tokens WHERE token_hash = ?',
+            [sha256(demo.token)],
+          )
+        )?.used_at ?? 0) - signInAt;
       // Minutes since the sign-in at each request, and the last use written down after it.
       const steps = [
         { at: 1, written: 0 },
@@ -112,7 +114,9 @@ describe("a sign-in token's last use", () => {
       for (const step of steps) {
         clock.advance(signInAt + step.at * MINUTE_MS - clock.now());
         expect((await demo.post('/api_users/get_profile', {})).status).toBe(200);
-        expect(written(), `after the request at minute ${step.at}`).toBe(step.written * MINUTE_MS);
+        expect(await written(), `after the request at minute ${step.at}`).toBe(
+          step.written * MINUTE_MS,
+        );
       }
     } finally {
       await server.close();

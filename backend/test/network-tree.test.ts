@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrate, openDatabase, type Db } from '../src/db/database.js';
+import { migrate, migrationsDir, type Db } from '../src/db/database.js';
 import { createRepositories } from '../src/repositories/index.js';
 import { DEMO, FOUNDER, RECEIVER } from '../src/seed/demo.js';
 import { dataOf, rowsOf, startServer, textIn, type Client, type TestServer } from './helpers.js';
+import { openTestDatabase } from './support/databases.js';
 
 /*
  * The team and harvest lists read stored tree positions (migration 005).
@@ -14,7 +14,6 @@ import { dataOf, rowsOf, startServer, textIn, type Client, type TestServer } fro
  * below whom, nearest first and then by name, at most 64 levels down.
  */
 
-const MIGRATIONS = fileURLToPath(new URL('../src/db/migrations/', import.meta.url));
 const DEPTH_SHOWN = 64;
 
 interface ModelMember {
@@ -44,12 +43,12 @@ function modelTeam(members: ModelMember[], viewer: number): number[] {
 }
 
 /** Every page of a team, as member ids in list order. */
-function storedTeam(db: Db, viewer: number): number[] {
+async function storedTeam(db: Db, viewer: number): Promise<number[]> {
   const { network, members } = createRepositories(db);
   const ids: number[] = [];
   for (let offset = 0; ; offset += 20) {
-    const page = network.teamPage(viewer, { pattern: null, limit: 20, offset });
-    ids.push(...page.map((row) => members.findByCode(row.member_code)?.id ?? -1));
+    const page = await network.teamPage(viewer, { pattern: null, limit: 20, offset });
+    for (const row of page) ids.push((await members.findByCode(row.member_code))?.id ?? -1);
     if (page.length < 20) return ids;
   }
 }
@@ -58,13 +57,14 @@ describe('stored tree positions', () => {
   it.each([
     { when: 'by the migration, for members and harvests there before it', early: false },
     { when: 'by the triggers, for members and harvests written after it', early: true },
-  ])('are written $when', ({ early }) => {
-    const db = openDatabase(':memory:');
+  ])('are written $when', async ({ early }) => {
+    const { db, close } = await openTestDatabase();
+    const all = migrationsDir(db.engine);
     const before = fs.mkdtempSync(path.join(os.tmpdir(), 'sarovel-migrations-'));
     try {
-      for (const name of fs.readdirSync(MIGRATIONS).filter((n) => parseInt(n, 10) < 5))
-        fs.copyFileSync(path.join(MIGRATIONS, name), path.join(before, name));
-      migrate(db, early ? MIGRATIONS : before);
+      for (const name of fs.readdirSync(all).filter((n) => parseInt(n, 10) < 5))
+        fs.copyFileSync(path.join(all, name), path.join(before, name));
+      await migrate(db, early ? all : before);
       const repos = createRepositories(db);
       // A chain deeper than the lists look, with branches and repeated names along it.
       const model: ModelMember[] = [];
@@ -72,57 +72,58 @@ describe('stored tree positions', () => {
       for (let i = 0; i < 90; i++) {
         const sponsor = i === 0 ? null : (model[i < 70 ? i - 1 : i % 7]?.id ?? null);
         const name = ['Dara', 'Bopha', 'Dara', ''][i % 4] ?? '';
-        const row = repos.members.create({ sponsorId: sponsor, phone: `0970${i}`, name });
+        const row = await repos.members.create({ sponsorId: sponsor, phone: `0970${i}`, name });
         model.push({ id: row.id, sponsorId: sponsor, name, deleted: false });
         const date = `2024-01-${String((i % 9) + 1).padStart(2, '0')}`;
-        repos.network.addHarvest(row.id, date);
+        await repos.network.addHarvest(row.id, date);
         harvestDates.set(row.id, date);
       }
       for (const gone of [model[3], model[71]]) {
         if (!gone) continue;
-        repos.members.deleteSignIn(gone.id);
+        await repos.members.deleteSignIn(gone.id);
         gone.deleted = true;
       }
       for (const renamed of [model[1], model[72]]) {
         if (!renamed) continue;
-        repos.members.updateDetails(renamed.id, { name: 'Aaron' });
+        await repos.members.updateDetails(renamed.id, { name: 'Aaron' });
         renamed.name = 'Aaron';
       }
 
-      expect(migrate(db).includes('005_network_tree.sql')).toBe(!early);
+      expect((await migrate(db)).includes('005_network_tree.sql')).toBe(!early);
       for (const viewer of [model[0], model[2], model[5], model[40], model[89]]) {
         if (!viewer) continue;
-        expect(storedTeam(db, viewer.id), `the team of member ${viewer.id}`).toEqual(
+        expect(await storedTeam(db, viewer.id), `the team of member ${viewer.id}`).toEqual(
           modelTeam(model, viewer.id),
         );
       }
       const top = model[0]?.id ?? 0;
       const { network, members } = createRepositories(db);
-      const harvests = network.harvestPage(top, { pattern: null, limit: 200, offset: 0 });
+      const harvests = await network.harvestPage(top, { pattern: null, limit: 200, offset: 0 });
       // The top member's own harvest and those of its team, latest first; harvest ids follow the members.
       const expected = [top, ...modelTeam(model, top)]
         .map((id) => ({ id, date: harvestDates.get(id) ?? '' }))
         .sort((a, b) => (a.date === b.date ? b.id - a.id : a.date < b.date ? 1 : -1))
         .map((h) => h.id);
-      expect(harvests.map((h) => members.findByCode(h.member_code)?.id)).toEqual(expected);
+      const harvestIds: Array<number | undefined> = [];
+      for (const h of harvests) harvestIds.push((await members.findByCode(h.member_code))?.id);
+      expect(harvestIds).toEqual(expected);
     } finally {
-      db.close();
+      await close();
       fs.rmSync(before, { recursive: true, force: true });
     }
   });
 
-  it('refuse to move a member to another sponsor, which would leave them stale', () => {
-    const db = openDatabase(':memory:');
+  it('refuse to move a member to another sponsor, which would leave them stale', async () => {
+    const { db, close } = await openTestDatabase({ migrated: true });
     try {
-      migrate(db);
       const { members } = createRepositories(db);
-      const a = members.create({ sponsorId: null, phone: '0971' });
-      const b = members.create({ sponsorId: null, phone: '0972' });
-      expect(() =>
-        db.prepare('UPDATE members SET sponsor_id = ? WHERE id = ?').run(a.id, b.id),
-      ).toThrow(/stays under the sponsor it registered with/);
+      const a = await members.create({ sponsorId: null, phone: '0971' });
+      const b = await members.create({ sponsorId: null, phone: '0972' });
+      await expect(
+        db.run('UPDATE members SET sponsor_id = ? WHERE id = ?', [a.id, b.id]),
+      ).rejects.toThrow(/stays under the sponsor it registered with/);
     } finally {
-      db.close();
+      await close();
     }
   });
 });

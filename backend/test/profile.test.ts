@@ -112,12 +112,11 @@ describe('edit_profile: details and PIN', () => {
     expect(dataOf(await receiver.post('/api_users/get_profile', { user_id: null })).pin).toBe(
       '9090',
     );
-    const stored = server.db
-      .prepare('SELECT pin_sealed FROM members WHERE member_code = ?')
-      .get(RECEIVER.memberCode) as {
-      pin_sealed: string;
-    };
-    expect(stored.pin_sealed).not.toContain('9090');
+    const stored = await server.db.get<{ pin_sealed: string }>(
+      'SELECT pin_sealed FROM members WHERE member_code = ?',
+      [RECEIVER.memberCode],
+    );
+    expect(stored?.pin_sealed).not.toContain('9090');
   });
 
   const PIN_DIGITS = /^The PIN must be 4 digits\.$/;
@@ -407,7 +406,7 @@ describe('delete', () => {
       }),
     );
     await demo.post('/api_transactions/transfer', { ...gift, acc: 1 });
-    const totalBefore = server.app.repos.ledger.internalTotal();
+    const totalBefore = await server.app.repos.ledger.internalTotal();
 
     const res = await server.post('/api_users/delete', { user_id: reg.user_id }, token);
     expect(res.body).toEqual({ status: 200, data: 'OK' });
@@ -416,8 +415,8 @@ describe('delete', () => {
       await server.post('/api_users/login', { phone: '0976660002', password: 'secret-43' }),
       WRONG_SIGN_IN,
     );
-    expect(server.app.repos.ledger.internalTotal()).toBe(totalBefore);
-    expect(server.app.repos.ledger.unbalancedTransactions()).toEqual([]);
+    expect(await server.app.repos.ledger.internalTotal()).toBe(totalBefore);
+    expect(await server.app.repos.ledger.unbalancedTransactions()).toEqual([]);
     // Nobody can send money to a closed account.
     const after = await demo.post('/api_transactions/transfer', {
       r_id: gift.r_id,

@@ -110,21 +110,25 @@ describe('transfer', () => {
   });
 
   describe('a confirmation retried after it was paid', () => {
-    const transfersInLedger = () =>
+    const transfersInLedger = async () =>
       (
-        server.db
-          .prepare("SELECT COUNT(*) AS n FROM ledger_transactions WHERE kind = 'transfer'")
-          .get() as { n: number }
-      ).n;
+        await server.db.get<{ n: number }>(
+          "SELECT COUNT(*) AS n FROM ledger_transactions WHERE kind = 'transfer'",
+        )
+      )?.n;
 
     it('answers the original outcome and moves the money once', async () => {
-      const before = [await amounts(demo), await amounts(receiver), transfersInLedger()] as const;
+      const before = [
+        await amounts(demo),
+        await amounts(receiver),
+        await transfersInLedger(),
+      ] as const;
       const preview = dataOf(await askTransfer(demo, RECEIVER.memberCode, '4.25'));
       const answers = [];
       for (let i = 0; i < 3; i++) answers.push((await confirmTransfer(demo, preview)).body);
       expect(answers).toEqual(Array(3).fill({ status: 200, data: true }));
 
-      expect(transfersInLedger()).toBe(before[2] + 1);
+      expect(await transfersInLedger()).toBe((before[2] ?? 0) + 1);
       expect((await amounts(demo)).balance).toBe((Number(before[0].balance) - 4.25).toFixed(2));
       expect((await amounts(receiver)).balance).toBe((Number(before[1].balance) + 4.25).toFixed(2));
     });
@@ -148,14 +152,14 @@ describe('transfer', () => {
       async ({ sender, change, refusal }) => {
         const preview = dataOf(await askTransfer(demo, RECEIVER.memberCode, '1.75'));
         expect((await confirmTransfer(demo, preview)).body).toEqual({ status: 200, data: true });
-        const count = transfersInLedger();
+        const count = await transfersInLedger();
         const balances = [await amounts(demo), await amounts(receiver)];
 
         expectRefusal(
           await confirmTransfer(sender === 'demo' ? demo : receiver, preview, change),
           refusal,
         );
-        expect(transfersInLedger()).toBe(count);
+        expect(await transfersInLedger()).toBe(count);
         expect([await amounts(demo), await amounts(receiver)]).toEqual(balances);
       },
     );
@@ -250,7 +254,7 @@ describe('transfer', () => {
 
   it('refuses an expired code', async () => {
     const preview = dataOf(await askTransfer(demo, RECEIVER.memberCode, '2'));
-    server.db.prepare('UPDATE transfer_confirmations SET expires_at = ?').run(Date.now() - 1);
+    await server.db.run('UPDATE transfer_confirmations SET expires_at = ?', [Date.now() - 1]);
     const res = await confirmTransfer(demo, preview);
     expectRefusal(res, /confirmation has expired/);
   });
@@ -267,7 +271,9 @@ describe('transfer', () => {
     expectRefusal(late, /Your balance account no longer holds enough for this transfer/);
     expect((await amounts(poor)).balance).toBe('0.50');
     // The code that failed for lack of funds was not used up.
-    expect(server.app.repos.transfers.findConfirmation(textIn(preview, 'pin'))?.used_at).toBeNull();
+    expect(
+      (await server.app.repos.transfers.findConfirmation(textIn(preview, 'pin')))?.used_at,
+    ).toBeNull();
   });
 });
 
@@ -311,7 +317,7 @@ describe('transaction history', () => {
 describe('top-up', () => {
   it('keeps a pending request that the admin approves exactly once', async () => {
     const before = await amounts(receiver);
-    const totalBefore = total();
+    const totalBefore = await total();
     const res = await receiver.post('/api_transactions/topup', {
       amount: '25.00',
       url: asDataUrl(pngBytes()),
@@ -322,15 +328,15 @@ describe('top-up', () => {
     });
     expect(await amounts(receiver)).toEqual(before);
 
-    const pending = listPendingTopups(server.app.repos, server.app.media);
+    const pending = await listPendingTopups(server.app.repos, server.app.media);
     const mine = pending.find((t) => t.memberCode === RECEIVER.memberCode && t.amount === '25.00');
     expect(mine).toBeDefined();
     expect(fs.existsSync(mine?.proofFile ?? '')).toBe(true);
 
-    approveTopup(server.app.repos, mine?.id ?? 0);
-    expect(() => approveTopup(server.app.repos, mine?.id ?? 0)).toThrow(/already/);
+    await approveTopup(server.app.repos, mine?.id ?? 0);
+    await expect(approveTopup(server.app.repos, mine?.id ?? 0)).rejects.toThrow(/already/);
     expect((await amounts(receiver)).balance).toBe((Number(before.balance) + 25).toFixed(2));
-    expect(total()).toBe(totalBefore + 2500);
+    expect(await total()).toBe(totalBefore + 2500);
   });
 
   it('takes a JPEG that is labelled PNG, and a rejected one credits nothing', async () => {
@@ -344,10 +350,12 @@ describe('top-up', () => {
       data: { id: textMatching(/^\d+$/), amount: '7.00', status: 'pending' },
     });
     const id = Number(dataOf(res).id);
-    const stored = listPendingTopups(server.app.repos, server.app.media).find((t) => t.id === id);
+    const stored = (await listPendingTopups(server.app.repos, server.app.media)).find(
+      (t) => t.id === id,
+    );
     expect(path.extname(stored?.proofFile ?? '')).toBe('.jpg');
-    rejectTopup(server.app.repos, id);
-    expect(() => approveTopup(server.app.repos, id)).toThrow(/rejected/);
+    await rejectTopup(server.app.repos, id);
+    await expect(approveTopup(server.app.repos, id)).rejects.toThrow(/rejected/);
     expect(await amounts(receiver)).toEqual(before);
   });
 
@@ -356,7 +364,7 @@ describe('top-up', () => {
       amount: '3',
       url: asDataUrl(pngBytes()),
     });
-    const stored = listPendingTopups(server.app.repos, server.app.media).find(
+    const stored = (await listPendingTopups(server.app.repos, server.app.media)).find(
       (t) => t.id === Number(dataOf(res).id),
     );
     const name = path.basename(stored?.proofFile ?? 'x');
@@ -437,9 +445,9 @@ describe('top-up', () => {
         expectRefusal(third, TOO_MUCH);
         expect(proofFiles(local)).toHaveLength(2);
 
-        rejectTopup(
+        await rejectTopup(
           local.app.repos,
-          Number(listPendingTopups(local.app.repos, local.app.media)[0]?.id),
+          Number((await listPendingTopups(local.app.repos, local.app.media))[0]?.id),
         );
         expect(dataOf(await send()).status).toBe('pending');
         // Another member's pictures are counted apart.
@@ -487,11 +495,11 @@ describe('top-up', () => {
 });
 
 describe('wallet invariants', () => {
-  it('keeps every transaction balanced and no member account below zero', () => {
-    expect(server.app.repos.ledger.unbalancedTransactions()).toEqual([]);
-    const negative = server.db
-      .prepare('SELECT id FROM accounts WHERE external = 0 AND balance_cents < 0')
-      .all();
+  it('keeps every transaction balanced and no member account below zero', async () => {
+    expect(await server.app.repos.ledger.unbalancedTransactions()).toEqual([]);
+    const negative = await server.db.all(
+      'SELECT id FROM accounts WHERE external = 0 AND balance_cents < 0',
+    );
     expect(negative).toEqual([]);
   });
 });

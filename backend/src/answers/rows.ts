@@ -28,10 +28,10 @@ export function pagedList<Row>(
   app: FastifyInstance,
   path: string,
   rows: ListRows<Row>,
-  page: (memberId: number, query: PageQuery) => Row[],
+  page: (memberId: number, query: PageQuery) => Promise<Row[]>,
 ): void {
-  app.post(path, { schema: answers([list(rows.schema)]) }, (request) => {
-    const found = page(request.member.id, pageQueryOf(asBody(request.body)));
+  app.post(path, { schema: answers([list(rows.schema)]) }, async (request) => {
+    const found = await page(request.member.id, pageQueryOf(asBody(request.body)));
     return listAnswer(found.map((row) => rows.of(request, row)));
   });
 }

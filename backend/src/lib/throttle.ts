@@ -1,3 +1,5 @@
+import type { ThrottleRepository } from '../repositories/throttle.js';
+
 /** One cap: at most `max` marks under `key` within the last `windowMs`. */
 export interface Cap {
   key: string;
@@ -5,71 +7,59 @@ export interface Cap {
   windowMs: number;
 }
 
-interface Marks {
-  windowMs: number;
-  at: number[];
+export interface Attempt {
+  /** Seconds until every cap has room; 0 when this attempt may go ahead. */
+  wait: number;
+  /** Takes this attempt's marks back (a sign-in that turned out right). */
+  takeBack: () => Promise<void>;
 }
 
 /**
  * Counts attempts (failed sign-ins, registrations) under keys such as a
  * phone number or a client address, each key in its own sliding window.
- * Kept in memory: a restart forgets, which only ever helps the member, and
- * it costs no database write per guess.
+ * The marks are kept in the database that every server process shares.
  */
 export class Throttle {
-  private readonly marks = new Map<string, Marks>();
-
-  constructor(private readonly now: () => number = Date.now) {}
-
-  private recent(key: string, windowMs: number): number[] {
-    const since = this.now() - windowMs;
-    const at = (this.marks.get(key)?.at ?? []).filter((time) => time > since);
-    if (at.length === 0) this.marks.delete(key);
-    else this.marks.set(key, { windowMs, at });
-    return at;
-  }
-
-  /** Seconds until every cap has room for one more attempt; 0 when all have room now. */
-  waitFor(caps: Cap[]): number {
-    let wait = 0;
-    for (const { key, max, windowMs } of caps) {
-      const at = this.recent(key, windowMs);
-      if (at.length < max) continue;
-      // Room comes back when the oldest mark that keeps the count at the cap leaves the window.
-      const freeing = at[at.length - max] ?? this.now();
-      wait = Math.max(wait, Math.ceil((freeing + windowMs - this.now()) / 1000), 1);
-    }
-    return wait;
-  }
+  constructor(
+    private readonly marks: ThrottleRepository,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   /**
-   * Marks an attempt under every cap straight away; the returned function
-   * takes these marks back (a sign-in that turned out right). Parallel
-   * guesses therefore see each other.
+   * Marks an attempt under every cap first and only then counts the marks
+   * made before it, so that attempts in parallel, on any process, see each
+   * other: of attempts made side by side, each one counts at least all those
+   * written before it. An attempt that finds a cap full is refused, and its
+   * marks are taken back: only attempts that went ahead count.
    */
-  mark(caps: Cap[]): () => void {
+  async attempt(caps: readonly Cap[]): Promise<Attempt> {
     const time = this.now();
-    for (const { key, windowMs } of caps) {
-      const at = this.recent(key, windowMs);
-      at.push(time);
-      this.marks.set(key, { windowMs, at });
+    const own = await this.marks.add(
+      caps.map((cap) => cap.key),
+      time,
+    );
+    const takeBack = () => this.marks.remove(own);
+    let wait = 0;
+    for (const { key, max, windowMs } of caps) {
+      const others = (await this.marks.since(key, time - windowMs)).filter(
+        (mark) => !own.includes(mark.id),
+      );
+      if (others.length < max) continue;
+      // Room comes back when the oldest mark that keeps the count at the cap leaves the window.
+      const freeing = others[others.length - max]?.at ?? time;
+      wait = Math.max(wait, Math.ceil((freeing + windowMs - time) / 1000), 1);
     }
-    if (this.marks.size > 100_000) this.sweep();
-    return () => {
-      for (const { key } of caps) {
-        const at = this.marks.get(key)?.at;
-        const index = at?.indexOf(time) ?? -1;
-        if (at && index >= 0) at.splice(index, 1);
-      }
-    };
+    if (wait > 0) await takeBack();
+    return { wait, takeBack };
   }
 
-  clear(key: string): void {
-    this.marks.delete(key);
+  clear(key: string): Promise<void> {
+    return this.marks.clear(key);
   }
 
-  private sweep(): void {
-    for (const [key, { windowMs }] of [...this.marks]) this.recent(key, windowMs);
+  /** Drops the marks no window looks back to any more. */
+  purge(longestWindowMs: number): Promise<void> {
+    return this.marks.purge(this.now() - longestWindowMs);
   }
 }
 

@@ -15,8 +15,11 @@ export interface PendingTopup {
   createdAt: string;
 }
 
-export function listPendingTopups(repos: Repositories, media: Media): PendingTopup[] {
-  return repos.topups.pending().map((t) => ({
+export async function listPendingTopups(
+  repos: Repositories,
+  media: Media,
+): Promise<PendingTopup[]> {
+  return (await repos.topups.pending()).map((t) => ({
     id: t.id,
     memberCode: t.member_code,
     memberName: t.member_name,
@@ -31,34 +34,34 @@ export function listPendingTopups(repos: Repositories, media: Media): PendingTop
  * status change rides in the same transaction as the money, so a second
  * approval (or one racing a rejection) finds nothing pending and credits nothing.
  */
-export function approveTopup(
+export async function approveTopup(
   repos: Repositories,
   id: number,
-): { transactionId: number; amount: string } {
+): Promise<{ transactionId: number; amount: string }> {
   const { ledger, topups } = repos;
-  const topup = topups.find(id);
+  const topup = await topups.find(id);
   if (!topup) throw new Refusal(`There is no top-up ${id}.`);
   if (topup.status !== 'pending') throw new Refusal(`Top-up ${id} was already ${topup.status}.`);
-  const transactionId = ledger.move({
-    fromAccountId: ledger.networkAccountId('topup_source'),
-    toAccountId: ledger.accountId(topup.member_id, BALANCE),
+  const transactionId = await ledger.move({
+    fromAccountId: await ledger.networkAccountId('topup_source'),
+    toAccountId: await ledger.accountId(topup.member_id, BALANCE),
     amountCents: topup.amount_cents,
     kind: 'topup',
     reference: `topup:${id}`,
     fromMemo: `Top-up ${id} for ${topup.member_code}`,
     toMemo: 'Top-up',
     insufficientMessage: 'The bank-deposit account refused the move.',
-    alongside: (tx) => {
-      if (!topups.decide(id, 'approved', tx))
+    alongside: async (tx) => {
+      if (!(await topups.decide(id, 'approved', tx)))
         throw new Refusal(`Top-up ${id} was already decided.`);
     },
   });
   return { transactionId, amount: formatCents(topup.amount_cents) };
 }
 
-export function rejectTopup(repos: Repositories, id: number): void {
-  const topup = repos.topups.find(id);
+export async function rejectTopup(repos: Repositories, id: number): Promise<void> {
+  const topup = await repos.topups.find(id);
   if (!topup) throw new Refusal(`There is no top-up ${id}.`);
-  if (!repos.topups.decide(id, 'rejected', null))
+  if (!(await repos.topups.decide(id, 'rejected', null)))
     throw new Refusal(`Top-up ${id} was already ${topup.status}.`);
 }

@@ -2,27 +2,42 @@ import fp from 'fastify-plugin';
 import { CONFIRMATION_REPLAY_MS, CONFIRMATION_TTL_MS, PURGE_EVERY_MS } from '../lib/limits.js';
 
 /**
- * Old transfer confirmations are dropped on a timer rather than by the
- * previews themselves, which then write nothing but their own row. The
- * timer stops before the database closes, and does not keep the process
- * alive on its own.
+ * Old transfer confirmations and throttle marks are dropped on a timer
+ * rather than by the requests themselves, which then write nothing but
+ * their own rows. The timer stops before the database closes, and does not
+ * keep the process alive on its own. With several processes each purges;
+ * a purge finding nothing to drop costs one index read.
  */
 export default fp(
   (app) => {
+    const { settings } = app;
+    const longestWindowMs = Math.max(
+      settings.loginWindowMinutes * 60_000,
+      settings.loginPhoneWindowHours * 60 * 60_000,
+      settings.registrationWindowMinutes * 60_000,
+    );
+    let running: Promise<void> | null = null;
     const purge = () => {
-      try {
-        app.repos.transfers.purge(app.clock(), CONFIRMATION_TTL_MS, CONFIRMATION_REPLAY_MS);
-      } catch (error) {
-        // A database busy with the admin command now is free on the next round.
-        app.log.error({ err: error }, 'purging old transfer confirmations failed');
-      }
+      running ??= (async () => {
+        try {
+          await app.repos.transfers.purge(app.clock(), CONFIRMATION_TTL_MS, CONFIRMATION_REPLAY_MS);
+          await app.throttle.purge(longestWindowMs);
+        } catch (error) {
+          // A database busy with the admin command now is free on the next round.
+          app.log.error({ err: error }, 'purging old confirmations and throttle marks failed');
+        } finally {
+          running = null;
+        }
+      })();
     };
+    app.decorate('housekeeping', { idle: async () => void (await running) });
     const timer = setInterval(purge, PURGE_EVERY_MS);
     timer.unref();
-    app.addHook('preClose', (done) => {
+    app.addHook('preClose', async () => {
       clearInterval(timer);
-      done();
+      // A purge under way finishes before the database closes.
+      await running;
     });
   },
-  { name: 'housekeeping', dependencies: ['database'] },
+  { name: 'housekeeping', dependencies: ['database', 'auth'] },
 );

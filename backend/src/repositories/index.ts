@@ -4,6 +4,7 @@ import { MembersRepository } from './members.js';
 import { NetworkRepository } from './network.js';
 import { ProductsRepository } from './products.js';
 import { ProfilesRepository } from './profiles.js';
+import { ThrottleRepository } from './throttle.js';
 import { TokensRepository } from './tokens.js';
 import { TopupsRepository } from './topups.js';
 import { TransfersRepository } from './transfers.js';
@@ -17,6 +18,7 @@ export interface Repositories {
   products: ProductsRepository;
   profiles: ProfilesRepository;
   network: NetworkRepository;
+  throttle: ThrottleRepository;
 }
 
 export function createRepositories(db: Db): Repositories {
@@ -29,5 +31,6 @@ export function createRepositories(db: Db): Repositories {
     products: new ProductsRepository(db),
     profiles: new ProfilesRepository(db),
     network: new NetworkRepository(db),
+    throttle: new ThrottleRepository(db),
   };
 }

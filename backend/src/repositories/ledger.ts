@@ -27,7 +27,7 @@ export interface Move {
    * top-up) is recorded together with it or not at all. Throwing here undoes
    * the move.
    */
-  alongside?: (transactionId: number) => void;
+  alongside?: (transactionId: number) => Promise<void>;
 }
 
 export interface HistoryRow {
@@ -40,26 +40,26 @@ export interface HistoryRow {
 }
 
 export class Ledger extends Repository {
-  accountId(memberId: number, kind: AccountKind): number {
-    const row = this.sql<[number, number], { id: number }>(
+  async accountId(memberId: number, kind: AccountKind): Promise<number> {
+    const row = await this.get<{ id: number }>(
       'SELECT id FROM accounts WHERE member_id = ? AND kind = ?',
-    ).get(memberId, kind);
+      [memberId, kind],
+    );
     if (!row) throw new Error(`Member ${memberId} has no account of kind ${kind}`);
     return row.id;
   }
 
-  networkAccountId(code: NetworkAccountCode): number {
-    const row = this.sql<[string], { id: number }>('SELECT id FROM accounts WHERE code = ?').get(
-      code,
-    );
+  async networkAccountId(code: NetworkAccountCode): Promise<number> {
+    const row = await this.get<{ id: number }>('SELECT id FROM accounts WHERE code = ?', [code]);
     if (!row) throw new Error(`Network account ${code} is missing`);
     return row.id;
   }
 
-  balances(memberId: number): { balance: number; payable: number } {
-    const rows = this.sql<[number], { kind: number; balance_cents: number }>(
+  async balances(memberId: number): Promise<{ balance: number; payable: number }> {
+    const rows = await this.all<{ kind: number; balance_cents: number }>(
       'SELECT kind, balance_cents FROM accounts WHERE member_id = ?',
-    ).all(memberId);
+      [memberId],
+    );
     return {
       balance: rows.find((r) => r.kind === BALANCE)?.balance_cents ?? 0,
       payable: rows.find((r) => r.kind === PAYABLE)?.balance_cents ?? 0,
@@ -67,42 +67,54 @@ export class Ledger extends Repository {
   }
 
   /**
-   * The only place money moves. One SQLite transaction takes the amount from
-   * one account only if it holds enough (external accounts excepted), puts it
-   * on the other and writes both legs; anything that fails undoes all of it.
-   * Returns the ledger transaction id.
+   * The only place money moves. One transaction takes the amount from one
+   * account only if it holds enough (external accounts excepted), puts it on
+   * the other and writes both legs; anything that fails undoes all of it.
+   * Both accounts are locked first, the lower id first, so that two moves in
+   * opposite directions wait for each other instead of deadlocking, and the
+   * moves of one account run one after the other. Returns the ledger
+   * transaction id.
    */
-  move(move: Move): number {
+  async move(move: Move): Promise<number> {
     const { fromAccountId, toAccountId, amountCents } = move;
     if (!Number.isSafeInteger(amountCents) || amountCents <= 0)
       throw new Error(`Invalid amount ${amountCents}`);
     if (fromAccountId === toAccountId) throw new Error('A move needs two different accounts');
-    return this.db
-      .transaction(() => {
-        const debit = this.sql(
-          'UPDATE accounts SET balance_cents = balance_cents - ? WHERE id = ? AND (external = 1 OR balance_cents >= ?)',
-        ).run(amountCents, fromAccountId, amountCents);
-        if (debit.changes !== 1) throw new Refusal(move.insufficientMessage);
-        const credit = this.sql(
-          'UPDATE accounts SET balance_cents = balance_cents + ? WHERE id = ?',
-        ).run(amountCents, toAccountId);
-        if (credit.changes !== 1) throw new Error(`Unknown account ${toAccountId}`);
-        const transactionId = Number(
-          this.sql(
-            `INSERT INTO ledger_transactions (kind, reference, created_at)
-             VALUES (?, ?, COALESCE(?, strftime('%Y-%m-%d %H:%M:%S', 'now')))`,
-          ).run(move.kind, move.reference ?? null, move.at ?? null).lastInsertRowid,
+    return this.db.transaction(async () => {
+      if (this.dialect.forUpdate) {
+        await this.all(
+          `SELECT id FROM accounts WHERE id IN (?, ?) ORDER BY id${this.dialect.forUpdate}`,
+          [fromAccountId, toAccountId],
         );
-        const leg = this.sql(
-          `INSERT INTO ledger_entries (transaction_id, account_id, amount_cents, memo, member_id)
-           VALUES (?, ?, ?, ?, (SELECT member_id FROM accounts WHERE id = ?))`,
-        );
-        leg.run(transactionId, fromAccountId, -amountCents, move.fromMemo, fromAccountId);
-        leg.run(transactionId, toAccountId, amountCents, move.toMemo, toAccountId);
-        move.alongside?.(transactionId);
-        return transactionId;
-      })
-      .immediate();
+      }
+      const debit = await this.run(
+        'UPDATE accounts SET balance_cents = balance_cents - ? WHERE id = ? AND (external = 1 OR balance_cents >= ?)',
+        [amountCents, fromAccountId, amountCents],
+      );
+      if (debit.changes !== 1) throw new Refusal(move.insufficientMessage);
+      const credit = await this.run(
+        'UPDATE accounts SET balance_cents = balance_cents + ? WHERE id = ?',
+        [amountCents, toAccountId],
+      );
+      if (credit.changes !== 1) throw new Error(`Unknown account ${toAccountId}`);
+      const transactionId = await this.insert(
+        `INSERT INTO ledger_transactions (kind, reference, created_at)
+         VALUES (?, ?, COALESCE(?, ${this.dialect.nowText})) RETURNING id`,
+        [move.kind, move.reference ?? null, move.at ?? null],
+      );
+      const leg = `INSERT INTO ledger_entries (transaction_id, account_id, amount_cents, memo, member_id)
+         VALUES (?, ?, ?, ?, (SELECT member_id FROM accounts WHERE id = ?))`;
+      await this.run(leg, [
+        transactionId,
+        fromAccountId,
+        -amountCents,
+        move.fromMemo,
+        fromAccountId,
+      ]);
+      await this.run(leg, [transactionId, toAccountId, amountCents, move.toMemo, toAccountId]);
+      await move.alongside?.(transactionId);
+      return transactionId;
+    });
   }
 
   /**
@@ -110,8 +122,8 @@ export class Ledger extends Repository {
    * side when that is a member. Leg ids grow with time (the seed writes its
    * backdated history in date order too), so they give the order on their own.
    */
-  history(memberId: number, limit: number, offset: number): HistoryRow[] {
-    return this.sql<[number, number, number], HistoryRow>(
+  history(memberId: number, limit: number, offset: number): Promise<HistoryRow[]> {
+    return this.all<HistoryRow>(
       `SELECT e.transaction_id, t.created_at, e.amount_cents, e.memo, a.label AS account_label,
          (SELECT om.member_code FROM ledger_entries o
             JOIN accounts oa ON oa.id = o.account_id
@@ -123,24 +135,23 @@ export class Ledger extends Repository {
        WHERE e.member_id = ?
        ORDER BY e.id DESC
        LIMIT ? OFFSET ?`,
-    ).all(memberId, limit, offset);
-  }
-
-  /** Sum over every account money cannot leave the network from; only approved top-ups change it. */
-  internalTotal(): number {
-    return (
-      this.sql<[], { total: number }>(
-        'SELECT COALESCE(SUM(balance_cents), 0) AS total FROM accounts WHERE external = 0',
-      ).get()?.total ?? 0
+      [memberId, limit, offset],
     );
   }
 
+  /** Sum over every account money cannot leave the network from; only approved top-ups change it. */
+  async internalTotal(): Promise<number> {
+    const row = await this.get<{ total: number }>(
+      'SELECT COALESCE(SUM(balance_cents), 0) AS total FROM accounts WHERE external = 0',
+    );
+    return row?.total ?? 0;
+  }
+
   /** Every transaction's legs must cancel out; returns the ids of those that do not. */
-  unbalancedTransactions(): number[] {
-    return this.sql<[], { transaction_id: number }>(
+  async unbalancedTransactions(): Promise<number[]> {
+    const rows = await this.all<{ transaction_id: number }>(
       'SELECT transaction_id FROM ledger_entries GROUP BY transaction_id HAVING SUM(amount_cents) <> 0',
-    )
-      .all()
-      .map((row) => row.transaction_id);
+    );
+    return rows.map((row) => row.transaction_id);
   }
 }

@@ -40,29 +40,29 @@ export interface NewMember {
 }
 
 export class MembersRepository extends Repository {
-  findById(id: number): MemberRow | undefined {
-    return this.sql<[number], MemberRow>(
-      'SELECT * FROM members WHERE id = ? AND deleted_at IS NULL',
-    ).get(id);
+  findById(id: number): Promise<MemberRow | undefined> {
+    return this.get<MemberRow>('SELECT * FROM members WHERE id = ? AND deleted_at IS NULL', [id]);
   }
 
-  findByPhone(phone: string): MemberRow | undefined {
-    return this.sql<[string], MemberRow>(
-      'SELECT * FROM members WHERE phone = ? AND deleted_at IS NULL',
-    ).get(phone);
+  findByPhone(phone: string): Promise<MemberRow | undefined> {
+    return this.get<MemberRow>('SELECT * FROM members WHERE phone = ? AND deleted_at IS NULL', [
+      phone,
+    ]);
   }
 
-  findByCode(code: string): MemberRow | undefined {
-    return this.sql<[string], MemberRow>(
+  findByCode(code: string): Promise<MemberRow | undefined> {
+    return this.get<MemberRow>(
       'SELECT * FROM members WHERE member_code = ? AND deleted_at IS NULL',
-    ).get(code);
+      [code],
+    );
   }
 
-  isPhoneTaken(phone: string, exceptMemberId = 0): boolean {
-    return (
-      this.sql('SELECT 1 FROM members WHERE phone = ? AND id <> ?').get(phone, exceptMemberId) !==
-      undefined
-    );
+  async isPhoneTaken(phone: string, exceptMemberId = 0): Promise<boolean> {
+    const row = await this.get('SELECT 1 FROM members WHERE phone = ? AND id <> ?', [
+      phone,
+      exceptMemberId,
+    ]);
+    return row !== undefined;
   }
 
   /**
@@ -70,56 +70,62 @@ export class MembersRepository extends Repository {
    * numeric keyboard. They are drawn at random so that counting up from one's
    * own code does not walk through the whole membership.
    */
-  private freeCode(): string {
+  private async freeCode(): Promise<string> {
     for (;;) {
       const code = String(randomInt(100_000, 1_000_000));
-      if (!this.sql('SELECT 1 FROM members WHERE member_code = ?').get(code)) return code;
+      if (!(await this.get('SELECT 1 FROM members WHERE member_code = ?', [code]))) return code;
     }
   }
 
   /** Creates the member with both money accounts and an inactive master profile. */
-  create(member: NewMember): MemberRow {
-    return this.db.transaction(() => {
-      const code = member.memberCode ?? this.freeCode();
-      const result = this.sql(
+  create(member: NewMember): Promise<MemberRow> {
+    return this.db.transaction(async () => {
+      const code = member.memberCode ?? (await this.freeCode());
+      const id = await this.insert(
         `INSERT INTO members (member_code, sponsor_id, phone, name, password_hash, pin_sealed, photo_path, country,
              gender, date_of_birth, email, lat, lon, star, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, COALESCE(?, strftime('%Y-%m-%d %H:%M:%S', 'now')))`,
-      ).run(
-        code,
-        member.sponsorId,
-        member.phone,
-        member.name ?? '',
-        member.passwordHash ?? null,
-        member.pinSealed ?? null,
-        member.photoPath ?? null,
-        member.country ?? null,
-        member.gender ?? null,
-        member.dateOfBirth ?? null,
-        member.email ?? null,
-        member.lat ?? null,
-        member.lon ?? null,
-        member.star ?? 0,
-        member.createdAt ?? null,
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, COALESCE(?, ${this.dialect.nowText}))
+           RETURNING id`,
+        [
+          code,
+          member.sponsorId,
+          member.phone,
+          member.name ?? '',
+          member.passwordHash ?? null,
+          member.pinSealed ?? null,
+          member.photoPath ?? null,
+          member.country ?? null,
+          member.gender ?? null,
+          member.dateOfBirth ?? null,
+          member.email ?? null,
+          member.lat ?? null,
+          member.lon ?? null,
+          member.star ?? 0,
+          member.createdAt ?? null,
+        ],
       );
-      const id = Number(result.lastInsertRowid);
-      const account = this.sql('INSERT INTO accounts (member_id, kind, label) VALUES (?, ?, ?)');
-      account.run(id, 1, 'Balance');
-      account.run(id, 2, 'Payable');
-      this.sql(
+      const account = 'INSERT INTO accounts (member_id, kind, label) VALUES (?, ?, ?)';
+      await this.run(account, [id, 1, 'Balance']);
+      await this.run(account, [id, 2, 'Payable']);
+      await this.run(
         'INSERT INTO account_profiles (member_id, code, is_master, seq, active, level) VALUES (?, ?, 1, 0, 0, 0)',
-      ).run(id, code);
-      const row = this.findById(id);
+        [id, code],
+      );
+      const row = await this.findById(id);
       if (!row) throw new Error('Member vanished after insert');
       return row;
-    })();
+    });
   }
 
-  updateDetails(id: number, changes: { name?: string; phone?: string; pinSealed?: string }): void {
-    this.sql(
+  async updateDetails(
+    id: number,
+    changes: { name?: string; phone?: string; pinSealed?: string },
+  ): Promise<void> {
+    await this.run(
       `UPDATE members SET name = COALESCE(?, name), phone = COALESCE(?, phone), pin_sealed = COALESCE(?, pin_sealed)
          WHERE id = ? AND deleted_at IS NULL`,
-    ).run(changes.name ?? null, changes.phone ?? null, changes.pinSealed ?? null, id);
+      [changes.name ?? null, changes.phone ?? null, changes.pinSealed ?? null, id],
+    );
   }
 
   /**
@@ -127,22 +133,23 @@ export class MembersRepository extends Repository {
    * with the old one (a lost phone, a watcher) is out. The session that made
    * the change, named by its token's hash, stays.
    */
-  setPassword(id: number, passwordHash: string, keepTokenHash: string): void {
-    this.db.transaction(() => {
-      this.sql('UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, id);
-      this.sql(
-        `UPDATE access_tokens SET revoked_at = strftime('%Y-%m-%d %H:%M:%S', 'now')
+  async setPassword(id: number, passwordHash: string, keepTokenHash: string): Promise<void> {
+    await this.db.transaction(async () => {
+      await this.run('UPDATE members SET password_hash = ? WHERE id = ?', [passwordHash, id]);
+      await this.run(
+        `UPDATE access_tokens SET revoked_at = ${this.dialect.nowText}
          WHERE member_id = ? AND token_hash <> ? AND revoked_at IS NULL`,
-      ).run(id, keepTokenHash);
-    })();
+        [id, keepTokenHash],
+      );
+    });
   }
 
-  setLocation(id: number, lat: string, lon: string): void {
-    this.sql('UPDATE members SET lat = ?, lon = ? WHERE id = ?').run(lat, lon, id);
+  async setLocation(id: number, lat: string, lon: string): Promise<void> {
+    await this.run('UPDATE members SET lat = ?, lon = ? WHERE id = ?', [lat, lon, id]);
   }
 
-  setPhoto(id: number, photoPath: string): void {
-    this.sql('UPDATE members SET photo_path = ? WHERE id = ?').run(photoPath, id);
+  async setPhoto(id: number, photoPath: string): Promise<void> {
+    await this.run('UPDATE members SET photo_path = ? WHERE id = ?', [photoPath, id]);
   }
 
   /**
@@ -150,29 +157,31 @@ export class MembersRepository extends Repository {
    * at the member's accounts, and the money in them stays where it is.
    * The phone number is freed so it can register again.
    */
-  deleteSignIn(id: number): void {
-    this.db.transaction(() => {
-      this.sql(
+  async deleteSignIn(id: number): Promise<void> {
+    await this.db.transaction(async () => {
+      await this.run(
         `UPDATE members SET phone = NULL, password_hash = NULL, pin_sealed = NULL, lat = NULL, lon = NULL,
-             deleted_at = strftime('%Y-%m-%d %H:%M:%S', 'now') WHERE id = ? AND deleted_at IS NULL`,
-      ).run(id);
-      this.sql(
-        `UPDATE access_tokens SET revoked_at = strftime('%Y-%m-%d %H:%M:%S', 'now') WHERE member_id = ? AND revoked_at IS NULL`,
-      ).run(id);
-    })();
+             deleted_at = ${this.dialect.nowText} WHERE id = ? AND deleted_at IS NULL`,
+        [id],
+      );
+      await this.run(
+        `UPDATE access_tokens SET revoked_at = ${this.dialect.nowText} WHERE member_id = ? AND revoked_at IS NULL`,
+        [id],
+      );
+    });
   }
 
   /** Members this one referred, and harvests recorded for it: the profile's two counters. */
-  counters(id: number): { friends: number; harvests: number } {
-    return (
-      this.sql<[number, number], { friends: number; harvests: number }>(
-        `SELECT (SELECT COUNT(*) FROM members WHERE sponsor_id = ? AND deleted_at IS NULL) AS friends,
-                (SELECT COUNT(*) FROM harvests WHERE member_id = ?) AS harvests`,
-      ).get(id, id) ?? { friends: 0, harvests: 0 }
+  async counters(id: number): Promise<{ friends: number; harvests: number }> {
+    const row = await this.get<{ friends: number; harvests: number }>(
+      `SELECT (SELECT COUNT(*) FROM members WHERE sponsor_id = ? AND deleted_at IS NULL) AS friends,
+              (SELECT COUNT(*) FROM harvests WHERE member_id = ?) AS harvests`,
+      [id, id],
     );
+    return row ?? { friends: 0, harvests: 0 };
   }
 
-  count(): number {
-    return (this.sql<[], { n: number }>('SELECT COUNT(*) AS n FROM members').get() ?? { n: 0 }).n;
+  async count(): Promise<number> {
+    return (await this.get<{ n: number }>('SELECT COUNT(*) AS n FROM members'))?.n ?? 0;
   }
 }

@@ -1,7 +1,9 @@
 import type { PageQuery } from '../lib/body.js';
 import { Repository } from './repository.js';
 
-const MATCHES = `(@kw IS NULL OR m.name LIKE @kw ESCAPE '\\' OR m.phone LIKE @kw ESCAPE '\\' OR m.member_code LIKE @kw ESCAPE '\\')`;
+/** LIKE is the dialect's: SQLite's ignores the case of ASCII letters, and so must PostgreSQL's. */
+const matches = (like: string) =>
+  `(CAST(@kw AS TEXT) IS NULL OR m.name ${like} @kw ESCAPE '\\' OR m.phone ${like} @kw ESCAPE '\\' OR m.member_code ${like} @kw ESCAPE '\\')`;
 
 export interface TeamRow {
   member_code: string;
@@ -44,23 +46,23 @@ const HARVEST_JOINS = `${MASTER_PROFILE} LEFT JOIN members s ON s.id = m.sponsor
  * rare one reads further before it fills a page.
  */
 
-const TEAM_PAGE = `
+const teamPage = (like: string) => `
   SELECT ${MEMBER_COLUMNS}
   FROM (
     SELECT t.depth, t.name AS sort_name, t.member_id
     FROM member_tree t JOIN members m ON m.id = t.member_id
-    WHERE t.ancestor_id = @memberId AND t.depth > 0 AND m.deleted_at IS NULL AND ${MATCHES}
+    WHERE t.ancestor_id = @memberId AND t.depth > 0 AND m.deleted_at IS NULL AND ${matches(like)}
     ORDER BY t.depth, t.name, t.member_id
     LIMIT @limit OFFSET @offset
   ) page JOIN members m ON m.id = page.member_id ${MASTER_PROFILE}
   ORDER BY page.depth, page.sort_name, page.member_id`;
 
-const HARVEST_PAGE = `
+const harvestPage = (like: string) => `
   SELECT page.harvest_id, page.harvest_date, ${HARVEST_COLUMNS}
   FROM (
     SELECT f.harvest_date, f.harvest_id, f.member_id
     FROM harvest_feed f JOIN members m ON m.id = f.member_id
-    WHERE f.viewer_id = @memberId AND m.deleted_at IS NULL AND ${MATCHES}
+    WHERE f.viewer_id = @memberId AND m.deleted_at IS NULL AND ${matches(like)}
     ORDER BY f.harvest_date DESC, f.harvest_id DESC
     LIMIT @limit OFFSET @offset
   ) page JOIN members m ON m.id = page.member_id ${HARVEST_JOINS}
@@ -78,35 +80,28 @@ const MAP_POINTS = `
   LIMIT @limit`;
 
 export class NetworkRepository extends Repository {
+  private readonly teamSql = teamPage(this.dialect.like);
+  private readonly harvestSql = harvestPage(this.dialect.like);
+
   /** The members the member referred, the members they referred, and so on: nearest first, then by name. */
-  teamPage(memberId: number, { pattern, limit, offset }: PageQuery): TeamRow[] {
-    return this.sql<[Record<string, unknown>], TeamRow>(TEAM_PAGE).all({
-      memberId,
-      kw: pattern,
-      limit,
-      offset,
-    });
+  teamPage(memberId: number, { pattern, limit, offset }: PageQuery): Promise<TeamRow[]> {
+    return this.all<TeamRow>(this.teamSql, { memberId, kw: pattern, limit, offset });
   }
 
   /** Harvests of the member and of the member's team, latest first. */
-  harvestPage(memberId: number, { pattern, limit, offset }: PageQuery): HarvestRow[] {
-    return this.sql<[Record<string, unknown>], HarvestRow>(HARVEST_PAGE).all({
-      memberId,
-      kw: pattern,
-      limit,
-      offset,
-    });
+  harvestPage(memberId: number, { pattern, limit, offset }: PageQuery): Promise<HarvestRow[]> {
+    return this.all<HarvestRow>(this.harvestSql, { memberId, kw: pattern, limit, offset });
   }
 
   /** The member, the sponsor and the whole team, where they have shared a location. */
-  mapPoints(memberId: number, limit: number): MapPointRow[] {
-    return this.sql<[Record<string, unknown>], MapPointRow>(MAP_POINTS).all({ memberId, limit });
+  mapPoints(memberId: number, limit: number): Promise<MapPointRow[]> {
+    return this.all<MapPointRow>(MAP_POINTS, { memberId, limit });
   }
 
-  addHarvest(memberId: number, harvestDate: string): void {
-    this.sql('INSERT INTO harvests (member_id, harvest_date) VALUES (?, ?)').run(
+  async addHarvest(memberId: number, harvestDate: string): Promise<void> {
+    await this.run('INSERT INTO harvests (member_id, harvest_date) VALUES (?, ?)', [
       memberId,
       harvestDate,
-    );
+    ]);
   }
 }

@@ -9,30 +9,48 @@ export interface ProductRow {
 }
 
 export class ProductsRepository extends Repository {
+  /** The seed gives its products fixed ids; a product added later takes the next free one. */
   create(p: {
     id?: number;
     name: string;
     priceCents: number;
     photoPath: string | null;
     description: string;
-  }): number {
-    return Number(
-      this.sql(
-        'INSERT INTO products (id, name, price_cents, photo_path, description) VALUES (?, ?, ?, ?, ?)',
-      ).run(p.id ?? null, p.name, p.priceCents, p.photoPath, p.description).lastInsertRowid,
+  }): Promise<number> {
+    const values = [p.name, p.priceCents, p.photoPath, p.description];
+    return p.id === undefined
+      ? this.insert(
+          'INSERT INTO products (name, price_cents, photo_path, description) VALUES (?, ?, ?, ?) RETURNING id',
+          values,
+        )
+      : this.createWithId(p.id, values);
+  }
+
+  private async createWithId(id: number, values: unknown[]): Promise<number> {
+    await this.run(
+      'INSERT INTO products (id, name, price_cents, photo_path, description) VALUES (?, ?, ?, ?, ?)',
+      [id, ...values],
+    );
+    // PostgreSQL's id sequence does not see ids given by hand; it is moved past them.
+    if (this.db.engine === 'postgres') {
+      await this.run(
+        "SELECT setval(pg_get_serial_sequence('products', 'id'), (SELECT MAX(id) FROM products))",
+      );
+    }
+    return id;
+  }
+
+  catalogue(): Promise<ProductRow[]> {
+    return this.all<ProductRow>(
+      'SELECT id, name, price_cents, photo_path, description FROM products WHERE active = 1 ORDER BY id',
     );
   }
 
-  catalogue(): ProductRow[] {
-    return this.sql<[], ProductRow>(
-      'SELECT id, name, price_cents, photo_path, description FROM products WHERE active = 1 ORDER BY id',
-    ).all();
-  }
-
-  findActive(id: number): ProductRow | undefined {
-    return this.sql<[number], ProductRow>(
+  findActive(id: number): Promise<ProductRow | undefined> {
+    return this.get<ProductRow>(
       'SELECT id, name, price_cents, photo_path, description FROM products WHERE id = ? AND active = 1',
-    ).get(id);
+      [id],
+    );
   }
 
   recordOrder(
@@ -40,19 +58,18 @@ export class ProductsRepository extends Repository {
     productId: number,
     priceCents: number,
     transactionId: number,
-  ): number {
-    return Number(
-      this.sql(
-        'INSERT INTO orders (member_id, product_id, price_cents, transaction_id) VALUES (?, ?, ?, ?)',
-      ).run(memberId, productId, priceCents, transactionId).lastInsertRowid,
+  ): Promise<number> {
+    return this.insert(
+      'INSERT INTO orders (member_id, product_id, price_cents, transaction_id) VALUES (?, ?, ?, ?) RETURNING id',
+      [memberId, productId, priceCents, transactionId],
     );
   }
 
-  orderCount(memberId: number): number {
-    return (
-      this.sql<[number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE member_id = ?').get(
-        memberId,
-      )?.n ?? 0
+  async orderCount(memberId: number): Promise<number> {
+    const row = await this.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM orders WHERE member_id = ?',
+      [memberId],
     );
+    return row?.n ?? 0;
   }
 }

@@ -33,94 +33,96 @@ const PROFILES = `
   WHERE p.removed_at IS NULL`;
 
 export class ProfilesRepository extends Repository {
-  page(memberId: number, { pattern, limit, offset }: PageQuery): ProfileRow[] {
-    return this.sql<[Record<string, unknown>], ProfileRow>(
-      `SELECT * FROM (${PROFILES} AND p.member_id = @memberId)
-       WHERE @kw IS NULL OR name LIKE @kw ESCAPE '\\' OR code LIKE @kw ESCAPE '\\' OR phone LIKE @kw ESCAPE '\\'
+  page(memberId: number, { pattern, limit, offset }: PageQuery): Promise<ProfileRow[]> {
+    const like = this.dialect.like;
+    return this.all<ProfileRow>(
+      `SELECT * FROM (${PROFILES} AND p.member_id = @memberId) profiles
+       WHERE CAST(@kw AS TEXT) IS NULL OR name ${like} @kw ESCAPE '\\' OR code ${like} @kw ESCAPE '\\' OR phone ${like} @kw ESCAPE '\\'
        ORDER BY is_master DESC, id
        LIMIT @limit OFFSET @offset`,
-    ).all({ memberId, kw: pattern, limit, offset });
+      { memberId, kw: pattern, limit, offset },
+    );
   }
 
-  findByCode(code: string): ProfileRow | undefined {
-    return this.sql<[string], ProfileRow>(`${PROFILES} AND p.code = ?`).get(code);
+  findByCode(code: string): Promise<ProfileRow | undefined> {
+    return this.get<ProfileRow>(`${PROFILES} AND p.code = ?`, [code]);
   }
 
-  master(memberId: number): ProfileRow | undefined {
-    return this.sql<[number], ProfileRow>(
-      `${PROFILES} AND p.member_id = ? AND p.is_master = 1`,
-    ).get(memberId);
+  master(memberId: number): Promise<ProfileRow | undefined> {
+    return this.get<ProfileRow>(`${PROFILES} AND p.member_id = ? AND p.is_master = 1`, [memberId]);
   }
 
   /**
    * The profile a request names by its code, or the member's master profile
    * when it names none; refused when that profile belongs to someone else.
    */
-  own(memberId: number, code: string | null): ProfileRow {
-    const profile = code ? this.findByCode(code) : this.master(memberId);
+  async own(memberId: number, code: string | null): Promise<ProfileRow> {
+    const profile = code ? await this.findByCode(code) : await this.master(memberId);
     if (!profile || profile.member_id !== memberId)
       throw new Refusal('This profile is not one of yours.');
     return profile;
   }
 
   /** Profiles the member holds, master included; removed ones no longer count. */
-  countOwned(memberId: number): number {
-    return (
-      this.sql<[number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM account_profiles WHERE member_id = ? AND removed_at IS NULL',
-      ).get(memberId)?.n ?? 0
+  async countOwned(memberId: number): Promise<number> {
+    const row = await this.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM account_profiles WHERE member_id = ? AND removed_at IS NULL',
+      [memberId],
     );
+    return row?.n ?? 0;
   }
 
-  children(profileId: number): ProfileRow[] {
-    return this.sql<[number], ProfileRow>(
-      `${PROFILES} AND p.parent_id = ? ORDER BY p.id LIMIT 100`,
-    ).all(profileId);
+  children(profileId: number): Promise<ProfileRow[]> {
+    return this.all<ProfileRow>(`${PROFILES} AND p.parent_id = ? ORDER BY p.id LIMIT 100`, [
+      profileId,
+    ]);
   }
 
-  create(
+  async create(
     memberId: number,
     parentId: number,
     memberCode: string,
     opts: { active?: boolean; level?: number; at?: string } = {},
-  ): ProfileRow {
-    const seq =
-      (this.sql<[number], { seq: number }>(
-        'SELECT COALESCE(MAX(seq), 0) AS seq FROM account_profiles WHERE member_id = ?',
-      ).get(memberId)?.seq ?? 0) + 1;
+  ): Promise<ProfileRow> {
+    const last = await this.get<{ seq: number }>(
+      'SELECT COALESCE(MAX(seq), 0) AS seq FROM account_profiles WHERE member_id = ?',
+      [memberId],
+    );
+    const seq = (last?.seq ?? 0) + 1;
     const code = `${memberCode}-${seq}`;
-    this.sql(
+    await this.run(
       `INSERT INTO account_profiles (member_id, code, parent_id, is_master, seq, active, level, created_at)
-       VALUES (?, ?, ?, 0, ?, ?, ?, COALESCE(?, strftime('%Y-%m-%d %H:%M:%S', 'now')))`,
-    ).run(memberId, code, parentId, seq, opts.active ? 1 : 0, opts.level ?? 0, opts.at ?? null);
-    const row = this.findByCode(code);
+       VALUES (?, ?, ?, 0, ?, ?, ?, COALESCE(?, ${this.dialect.nowText}))`,
+      [memberId, code, parentId, seq, opts.active ? 1 : 0, opts.level ?? 0, opts.at ?? null],
+    );
+    const row = await this.findByCode(code);
     if (!row) throw new Error('Profile vanished after insert');
     return row;
   }
 
   /** False when the profile was already active, so a double tap pays the fee once. */
-  activate(profileId: number, level: number): boolean {
-    return (
-      this.sql(
-        'UPDATE account_profiles SET active = 1, level = MAX(level, ?) WHERE id = ? AND active = 0',
-      ).run(level, profileId).changes === 1
+  async activate(profileId: number, level: number): Promise<boolean> {
+    const { changes } = await this.run(
+      `UPDATE account_profiles SET active = 1, level = ${this.dialect.greatest}(level, ?) WHERE id = ? AND active = 0`,
+      [level, profileId],
     );
+    return changes === 1;
   }
 
-  setState(profileId: number, active: boolean, level: number): void {
-    this.sql('UPDATE account_profiles SET active = ?, level = ? WHERE id = ?').run(
+  async setState(profileId: number, active: boolean, level: number): Promise<void> {
+    await this.run('UPDATE account_profiles SET active = ?, level = ? WHERE id = ?', [
       active ? 1 : 0,
       level,
       profileId,
-    );
+    ]);
   }
 
-  remove(profileId: number): boolean {
-    return (
-      this.sql(
-        `UPDATE account_profiles SET removed_at = strftime('%Y-%m-%d %H:%M:%S', 'now')
-         WHERE id = ? AND removed_at IS NULL AND active = 0 AND is_master = 0`,
-      ).run(profileId).changes === 1
+  async remove(profileId: number): Promise<boolean> {
+    const { changes } = await this.run(
+      `UPDATE account_profiles SET removed_at = ${this.dialect.nowText}
+       WHERE id = ? AND removed_at IS NULL AND active = 0 AND is_master = 0`,
+      [profileId],
     );
+    return changes === 1;
   }
 }

@@ -1,19 +1,29 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db/database.js';
+import type { Db, Dialect, Params } from '../db/database.js';
 
-/** Prepares each SQL text once per database; every value goes in as a bound parameter. */
+/** Kept to the repositories: no route or operation reaches the database but through them. */
 export abstract class Repository {
-  private readonly statements = new Map<string, Statement>();
+  protected readonly dialect: Dialect;
 
-  /** Kept to the repositories: no route or operation reaches the database but through them. */
-  constructor(protected readonly db: Db) {}
+  constructor(protected readonly db: Db) {
+    this.dialect = db.dialect;
+  }
 
-  protected sql<P extends unknown[] = unknown[], R = unknown>(text: string): Statement<P, R> {
-    let statement = this.statements.get(text);
-    if (!statement) {
-      statement = this.db.prepare(text);
-      this.statements.set(text, statement);
-    }
-    return statement as unknown as Statement<P, R>;
+  protected all<R>(sql: string, params?: Params): Promise<R[]> {
+    return this.db.all<R>(sql, params);
+  }
+
+  protected get<R>(sql: string, params?: Params): Promise<R | undefined> {
+    return this.db.get<R>(sql, params);
+  }
+
+  protected run(sql: string, params?: Params): Promise<{ changes: number }> {
+    return this.db.run(sql, params);
+  }
+
+  /** For an INSERT … RETURNING id. */
+  protected async insert(sql: string, params: Params): Promise<number> {
+    const row = await this.db.get<{ id: number }>(sql, params);
+    if (!row) throw new Error('An insert returned no id');
+    return Number(row.id);
   }
 }

@@ -22,14 +22,14 @@ export class TokensRepository extends Repository {
    * Returns the token itself; only its hash is kept, so a copied database
    * signs nobody in. Tokens lapsed long ago are dropped on the way.
    */
-  issue(memberId: number, now: number, lifetimeMs: number): string {
+  async issue(memberId: number, now: number, lifetimeMs: number): Promise<string> {
     const token = newSecret(32);
-    this.sql('DELETE FROM access_tokens WHERE used_at <= ?').run(now - lifetimeMs);
-    this.sql('INSERT INTO access_tokens (token_hash, member_id, used_at) VALUES (?, ?, ?)').run(
+    await this.run('DELETE FROM access_tokens WHERE used_at <= ?', [now - lifetimeMs]);
+    await this.run('INSERT INTO access_tokens (token_hash, member_id, used_at) VALUES (?, ?, ?)', [
       sha256(token),
       memberId,
       now,
-    );
+    ]);
     return token;
   }
 
@@ -37,16 +37,17 @@ export class TokensRepository extends Repository {
    * The session a token opens: not revoked, its member not deleted, and used
    * within the lifetime, which this use then extends.
    */
-  session(token: string, now: number, lifetimeMs: number): Session | undefined {
+  async session(token: string, now: number, lifetimeMs: number): Promise<Session | undefined> {
     const tokenHash = sha256(token);
-    const row = this.sql<[string, number], MemberRow & { token_used_at: number }>(
+    const row = await this.get<MemberRow & { token_used_at: number }>(
       `SELECT m.*, t.used_at AS token_used_at FROM access_tokens t JOIN members m ON m.id = t.member_id
        WHERE t.token_hash = ? AND t.revoked_at IS NULL AND m.deleted_at IS NULL AND t.used_at > ?`,
-    ).get(tokenHash, now - lifetimeMs);
+      [tokenHash, now - lifetimeMs],
+    );
     if (!row) return undefined;
     const { token_used_at: usedAt, ...member } = row;
     if (now - usedAt >= USE_RECORDED_EVERY_MS)
-      this.sql('UPDATE access_tokens SET used_at = ? WHERE token_hash = ?').run(now, tokenHash);
+      await this.run('UPDATE access_tokens SET used_at = ? WHERE token_hash = ?', [now, tokenHash]);
     return { memberId: member.id, member, tokenHash };
   }
 }

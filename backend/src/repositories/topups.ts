@@ -32,47 +32,51 @@ export interface NewTopup {
 export class TopupsRepository extends Repository {
   /**
    * Records the top-up unless `roomFor` throws for what the member already
-   * has waiting; both in one transaction, so that top-ups sent side by side
-   * see each other.
+   * has waiting; both in one transaction, with the member's row locked, so
+   * that top-ups sent side by side, to any server process, see each other.
    */
-  create(topup: NewTopup, roomFor: (waiting: PendingLoad) => void): number {
-    return this.db
-      .transaction(() => {
-        roomFor(this.pendingLoad(topup.memberId));
-        return Number(
-          this.sql(
-            'INSERT INTO topups (member_id, amount_cents, proof_path, proof_bytes) VALUES (?, ?, ?, ?)',
-          ).run(topup.memberId, topup.amountCents, topup.proofPath, topup.proofBytes)
-            .lastInsertRowid,
-        );
-      })
-      .immediate();
+  create(topup: NewTopup, roomFor: (waiting: PendingLoad) => void): Promise<number> {
+    return this.db.transaction(async () => {
+      if (this.dialect.forUpdate)
+        await this.get(`SELECT id FROM members WHERE id = ?${this.dialect.forUpdate}`, [
+          topup.memberId,
+        ]);
+      roomFor(await this.pendingLoad(topup.memberId));
+      return this.insert(
+        'INSERT INTO topups (member_id, amount_cents, proof_path, proof_bytes) VALUES (?, ?, ?, ?) RETURNING id',
+        [topup.memberId, topup.amountCents, topup.proofPath, topup.proofBytes],
+      );
+    });
   }
 
-  pendingLoad(memberId: number): PendingLoad {
-    return (
-      this.sql<[number], PendingLoad>(
-        `SELECT COUNT(*) AS count, COALESCE(SUM(proof_bytes), 0) AS bytes
-         FROM topups WHERE member_id = ? AND status = 'pending'`,
-      ).get(memberId) ?? { count: 0, bytes: 0 }
+  async pendingLoad(memberId: number): Promise<PendingLoad> {
+    const row = await this.get<PendingLoad>(
+      `SELECT COUNT(*) AS count, COALESCE(SUM(proof_bytes), 0) AS bytes
+       FROM topups WHERE member_id = ? AND status = 'pending'`,
+      [memberId],
     );
+    return row ?? { count: 0, bytes: 0 };
   }
 
-  find(id: number): TopupRow | undefined {
-    return this.sql<[number], TopupRow>(`${SELECT} WHERE t.id = ?`).get(id);
+  find(id: number): Promise<TopupRow | undefined> {
+    return this.get<TopupRow>(`${SELECT} WHERE t.id = ?`, [id]);
   }
 
-  pending(): TopupRow[] {
-    return this.sql<[], TopupRow>(`${SELECT} WHERE t.status = 'pending' ORDER BY t.id`).all();
+  pending(): Promise<TopupRow[]> {
+    return this.all<TopupRow>(`${SELECT} WHERE t.status = 'pending' ORDER BY t.id`);
   }
 
   /** Moves a pending top-up to its decision; false when it was already decided. */
-  decide(id: number, status: 'approved' | 'rejected', transactionId: number | null): boolean {
-    return (
-      this.sql(
-        `UPDATE topups SET status = ?, transaction_id = ?, decided_at = strftime('%Y-%m-%d %H:%M:%S', 'now')
-         WHERE id = ? AND status = 'pending'`,
-      ).run(status, transactionId, id).changes === 1
+  async decide(
+    id: number,
+    status: 'approved' | 'rejected',
+    transactionId: number | null,
+  ): Promise<boolean> {
+    const { changes } = await this.run(
+      `UPDATE topups SET status = ?, transaction_id = ?, decided_at = ${this.dialect.nowText}
+       WHERE id = ? AND status = 'pending'`,
+      [status, transactionId, id],
     );
+    return changes === 1;
   }
 }

@@ -16,7 +16,7 @@ export interface ConfirmationRow {
 }
 
 export class TransfersRepository extends Repository {
-  createConfirmation(c: {
+  async createConfirmation(c: {
     code: string;
     senderId: number;
     receiverId: number;
@@ -24,37 +24,43 @@ export class TransfersRepository extends Repository {
     amountCents: number;
     reference: string | null;
     expiresAt: number;
-  }): void {
-    this.sql(
+  }): Promise<void> {
+    await this.run(
       `INSERT INTO transfer_confirmations (code_hash, sender_id, receiver_id, source_kind, amount_cents, reference, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      sha256(c.code),
-      c.senderId,
-      c.receiverId,
-      c.sourceKind,
-      c.amountCents,
-      c.reference,
-      c.expiresAt,
+      [
+        sha256(c.code),
+        c.senderId,
+        c.receiverId,
+        c.sourceKind,
+        c.amountCents,
+        c.reference,
+        c.expiresAt,
+      ],
     );
   }
 
-  findConfirmation(code: string): ConfirmationRow | undefined {
-    return this.sql<[string], ConfirmationRow>(
+  findConfirmation(code: string): Promise<ConfirmationRow | undefined> {
+    return this.get<ConfirmationRow>(
       `SELECT c.*, m.member_code AS receiver_code
        FROM transfer_confirmations c JOIN members m ON m.id = c.receiver_id
        WHERE c.code_hash = ?`,
-    ).get(sha256(code));
+      [sha256(code)],
+    );
   }
 
-  /** True only for the one caller that turns an unused confirmation into a used one. */
-  markUsed(id: number, transactionId: number): boolean {
-    return (
-      this.sql(
-        `UPDATE transfer_confirmations SET used_at = strftime('%Y-%m-%d %H:%M:%S', 'now'), transaction_id = ?
-         WHERE id = ? AND used_at IS NULL`,
-      ).run(transactionId, id).changes === 1
+  /**
+   * True only for the one caller that turns an unused confirmation into a
+   * used one. Run inside the move's transaction: a second process confirming
+   * the same code waits on the row and then finds it used.
+   */
+  async markUsed(id: number, transactionId: number): Promise<boolean> {
+    const { changes } = await this.run(
+      `UPDATE transfer_confirmations SET used_at = ${this.dialect.nowText}, transaction_id = ?
+       WHERE id = ? AND used_at IS NULL`,
+      [transactionId, id],
     );
+    return changes === 1;
   }
 
   /**
@@ -64,14 +70,16 @@ export class TransfersRepository extends Repository {
    * expired for `keepUsedMs` (until then a repeat hears its first answer).
    * Each delete reads its own partial index (migration 006).
    */
-  purge(now: number, keepExpiredMs: number, keepUsedMs: number): void {
-    this.db.transaction(() => {
-      this.sql('DELETE FROM transfer_confirmations WHERE used_at IS NULL AND expires_at < ?').run(
-        now - keepExpiredMs,
+  async purge(now: number, keepExpiredMs: number, keepUsedMs: number): Promise<void> {
+    await this.db.transaction(async () => {
+      await this.run(
+        'DELETE FROM transfer_confirmations WHERE used_at IS NULL AND expires_at < ?',
+        [now - keepExpiredMs],
       );
-      this.sql(
+      await this.run(
         'DELETE FROM transfer_confirmations WHERE used_at IS NOT NULL AND expires_at < ?',
-      ).run(now - keepUsedMs);
-    })();
+        [now - keepUsedMs],
+      );
+    });
   }
 }

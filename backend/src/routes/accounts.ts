@@ -12,21 +12,28 @@ export default function accountsRoutes(app: FastifyInstance): void {
   );
 
   // The profiles cloned under one of the member's own; "ref_id" null means the master profile.
-  app.post('/api_accounts/team', { schema: answers([list(profileRows.schema)]) }, (request) => {
-    const code = textOf(asBody(request.body), 'ref_id')?.trim() || null;
-    const parent = profiles.own(request.member.id, code);
-    return listAnswer(profiles.children(parent.id).map((row) => profileRows.of(request, row)));
-  });
+  app.post(
+    '/api_accounts/team',
+    { schema: answers([list(profileRows.schema)]) },
+    async (request) => {
+      const code = textOf(asBody(request.body), 'ref_id')?.trim() || null;
+      const parent = await profiles.own(request.member.id, code);
+      return listAnswer(
+        (await profiles.children(parent.id)).map((row) => profileRows.of(request, row)),
+      );
+    },
+  );
 
-  app.post('/api_accounts/rev', { schema: answers([ok]) }, (request) => {
+  app.post('/api_accounts/rev', { schema: answers([ok]) }, async (request) => {
     const code = textOf(asBody(request.body), 'user_id')?.trim() || null;
     if (!code) throw new Refusal('Please choose the profile to remove.');
-    const profile = profiles.own(request.member.id, code);
+    const profile = await profiles.own(request.member.id, code);
     if (profile.is_master) throw new Refusal('Your main profile cannot be removed.');
     if (profile.active) throw new Refusal('This profile is active and cannot be removed.');
-    if (profiles.children(profile.id).length > 0)
+    if ((await profiles.children(profile.id)).length > 0)
       throw new Refusal('Please remove the profiles under this one first.');
-    if (!profiles.remove(profile.id)) throw new Refusal('This profile was already removed.');
+    if (!(await profiles.remove(profile.id)))
+      throw new Refusal('This profile was already removed.');
     return { status: 200, data: 'OK' };
   });
 }

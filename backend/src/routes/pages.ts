@@ -16,8 +16,8 @@ const mapPoint = object({
 
 export default function pagesRoutes(app: FastifyInstance): void {
   // Map points: the app sends no body here.
-  app.post('/api_pages/index', { schema: answers([list(mapPoint)]) }, (request) => {
-    const rows = app.repos.network.mapPoints(request.member.id, MAP_POINTS_LIMIT);
+  app.post('/api_pages/index', { schema: answers([list(mapPoint)]) }, async (request) => {
+    const rows = await app.repos.network.mapPoints(request.member.id, MAP_POINTS_LIMIT);
     return listAnswer(
       rows.map((p) => ({
         user_id: p.member_code,

@@ -14,9 +14,9 @@ const product = object({
 
 export default function productsRoutes(app: FastifyInstance): void {
   // The catalogue: the app sends no body here.
-  app.post('/api_products/index', { schema: answers([list(product)]) }, (request) =>
+  app.post('/api_products/index', { schema: answers([list(product)]) }, async (request) =>
     listAnswer(
-      app.repos.products.catalogue().map((p) => ({
+      (await app.repos.products.catalogue()).map((p) => ({
         id: String(p.id),
         name: p.name,
         price: formatCents(p.price_cents),

@@ -70,8 +70,8 @@ export default function transactionsRoutes(app: FastifyInstance): void {
   const { ledger, members, transfers, topups, profiles } = app.repos;
   const { settings } = app;
 
-  app.post('/api_transactions/index', { schema: answers([list(historyRow)]) }, (request) => {
-    const rows = ledger.history(
+  app.post('/api_transactions/index', { schema: answers([list(historyRow)]) }, async (request) => {
+    const rows = await ledger.history(
       request.member.id,
       PAGE_SIZE,
       pageOf(asBody(request.body)) * PAGE_SIZE,
@@ -96,54 +96,64 @@ export default function transactionsRoutes(app: FastifyInstance): void {
    * money moves from the account the preview was made for. The app always
    * sends "acc" 1 in the second stage, so the code alone decides the source.
    */
-  app.post('/api_transactions/transfer', { schema: answers([preview, sent]) }, (request) => {
+  app.post('/api_transactions/transfer', { schema: answers([preview, sent]) }, async (request) => {
     const body = asBody(request.body);
     const sender = request.member;
     const confirmation = textOf(body, 'pin')?.trim();
     if (confirmation) {
-      const c = transfers.findConfirmation(confirmation);
+      const c = await transfers.findConfirmation(confirmation);
       if (!c || c.sender_id !== sender.id) throw new Refusal(INVALID_CONFIRMATION);
-      if (c.used_at) {
-        // Paid already, and the answer may never have reached the app: the
-        // same confirmation again gets the same answer, and nothing moves.
-        if (echoesConfirmation(body, c)) return { status: 200, data: true };
+      // Paid already, and the answer may never have reached the app: the
+      // same confirmation again gets the same answer, and nothing moves.
+      const repeat = (used: ConfirmationRow) => {
+        if (echoesConfirmation(body, used)) return { status: 200, data: true } as const;
         throw new Refusal('This transfer has already been sent.');
-      }
+      };
+      if (c.used_at) return repeat(c);
       if (c.expires_at < app.clock())
         throw new Refusal('This confirmation has expired. Please start the transfer again.');
-      const receiver = members.findById(c.receiver_id);
+      const receiver = await members.findById(c.receiver_id);
       if (!receiver) throw new Refusal('The receiver can no longer take transfers.');
       // The app echoes the preview; anything else means the request was not the one confirmed.
       if (!echoesConfirmation(body, c)) throw new Refusal(INVALID_CONFIRMATION);
-      ledger.move({
-        fromAccountId: ledger.accountId(sender.id, c.source_kind),
-        toAccountId: ledger.accountId(receiver.id, BALANCE),
-        amountCents: c.amount_cents,
-        kind: 'transfer',
-        reference: c.reference,
-        fromMemo: `Transfer to ${displayName(receiver)}`,
-        toMemo: `Transfer from ${displayName(sender)}`,
-        insufficientMessage: `Your ${ACCOUNT_NAMES[c.source_kind]} account no longer holds enough for this transfer.`,
-        alongside: (transactionId) => {
-          if (!transfers.markUsed(c.id, transactionId))
-            throw new Refusal('This transfer has already been sent.');
-        },
-      });
+      try {
+        await ledger.move({
+          fromAccountId: await ledger.accountId(sender.id, c.source_kind),
+          toAccountId: await ledger.accountId(receiver.id, BALANCE),
+          amountCents: c.amount_cents,
+          kind: 'transfer',
+          reference: c.reference,
+          fromMemo: `Transfer to ${displayName(receiver)}`,
+          toMemo: `Transfer from ${displayName(sender)}`,
+          insufficientMessage: `Your ${ACCOUNT_NAMES[c.source_kind]} account no longer holds enough for this transfer.`,
+          alongside: async (transactionId) => {
+            if (!(await transfers.markUsed(c.id, transactionId)))
+              throw new Refusal('This transfer has already been sent.');
+          },
+        });
+      } catch (error) {
+        // The same code sent twice at once, to one process or two: the one
+        // that lost the race hears what the one that paid heard.
+        const now =
+          error instanceof Refusal ? await transfers.findConfirmation(confirmation) : null;
+        if (now?.used_at) return repeat(now);
+        throw error;
+      }
       return { status: 200, data: true };
     }
 
     const receiverCode = textOf(body, 'r_id')?.trim() ?? '';
     if (receiverCode === '')
       throw new Refusal('Please enter the ID of the member you are sending to.');
-    const receiver = members.findByCode(receiverCode);
+    const receiver = await members.findByCode(receiverCode);
     if (!receiver) throw new Refusal(`No member has the ID ${receiverCode.slice(0, 20)}.`);
     if (receiver.id === sender.id) throw new Refusal('You cannot send money to yourself.');
     const amountCents = parseAmount(body.amount);
     if (amountCents === null) throw new Refusal(AMOUNT_HINT);
     const kind = accountKindOf(body.acc);
     if (kind === null) throw new Refusal('Please choose the balance or the payable account.');
-    const held =
-      kind === BALANCE ? ledger.balances(sender.id).balance : ledger.balances(sender.id).payable;
+    const balances = await ledger.balances(sender.id);
+    const held = kind === BALANCE ? balances.balance : balances.payable;
     if (held < amountCents) {
       throw new Refusal(
         `Your ${ACCOUNT_NAMES[kind]} account holds $${formatCents(held)}, less than $${formatCents(amountCents)}.`,
@@ -151,7 +161,7 @@ export default function transactionsRoutes(app: FastifyInstance): void {
     }
     const code = newSecret(24);
     const now = app.clock();
-    transfers.createConfirmation({
+    await transfers.createConfirmation({
       code,
       senderId: sender.id,
       receiverId: receiver.id,
@@ -193,12 +203,15 @@ export default function transactionsRoutes(app: FastifyInstance): void {
         );
       }
     };
-    roomFor(topups.pendingLoad(member.id));
+    roomFor(await topups.pendingLoad(member.id));
     const proofPath = await app.media.saveProof(member.member_code, decoded.image);
     let id: number;
     try {
       // Checked again with the row written, so top-ups sent side by side cannot all slip under the cap.
-      id = topups.create({ memberId: member.id, amountCents, proofPath, proofBytes }, roomFor);
+      id = await topups.create(
+        { memberId: member.id, amountCents, proofPath, proofBytes },
+        roomFor,
+      );
     } catch (error) {
       await app.media.removeProof(proofPath);
       throw error;
@@ -210,45 +223,48 @@ export default function transactionsRoutes(app: FastifyInstance): void {
   });
 
   // Activates the master profile; the app sends no body.
-  app.post('/api_transactions/upgrade', { schema: answers([ok]) }, (request) => {
+  app.post('/api_transactions/upgrade', { schema: answers([ok]) }, async (request) => {
     const member = request.member;
-    const master = profiles.master(member.id);
+    const master = await profiles.master(member.id);
     if (!master) throw new Error(`Member ${member.id} has no master profile`);
     if (master.active) throw new Refusal('Your account is already upgraded.');
-    ledger.move({
-      fromAccountId: ledger.accountId(member.id, BALANCE),
-      toAccountId: ledger.networkAccountId('fee_revenue'),
+    await ledger.move({
+      fromAccountId: await ledger.accountId(member.id, BALANCE),
+      toAccountId: await ledger.networkAccountId('fee_revenue'),
       amountCents: settings.upgradeFeeCents,
       kind: 'upgrade_fee',
       reference: `profile:${master.code}`,
       fromMemo: 'Account upgrade',
       toMemo: `Upgrade of ${master.code}`,
       insufficientMessage: `The upgrade costs $${formatCents(settings.upgradeFeeCents)}. Please top up your balance first.`,
-      alongside: () => {
-        if (!profiles.activate(master.id, 1))
+      alongside: async () => {
+        if (!(await profiles.activate(master.id, 1)))
           throw new Refusal('Your account is already upgraded.');
       },
     });
     return { status: 200, data: 'OK' };
   });
 
-  app.post('/api_transactions/clone', { schema: answers([ok]) }, (request) => {
+  app.post('/api_transactions/clone', { schema: answers([ok]) }, async (request) => {
     const member = request.member;
-    const parent = profiles.own(member.id, textOf(asBody(request.body), 'ref_id')?.trim() || null);
-    const owned = profiles.countOwned(member.id);
+    const parent = await profiles.own(
+      member.id,
+      textOf(asBody(request.body), 'ref_id')?.trim() || null,
+    );
+    const owned = await profiles.countOwned(member.id);
     if (owned >= MAX_PROFILES)
       throw new Refusal(`You already have ${owned} profiles, the most one member can hold.`);
-    ledger.move({
-      fromAccountId: ledger.accountId(member.id, BALANCE),
-      toAccountId: ledger.networkAccountId('fee_revenue'),
+    await ledger.move({
+      fromAccountId: await ledger.accountId(member.id, BALANCE),
+      toAccountId: await ledger.networkAccountId('fee_revenue'),
       amountCents: settings.cloneFeeCents,
       kind: 'clone_fee',
       reference: `profile:${parent.code}`,
       fromMemo: `New profile under ${parent.code}`,
       toMemo: `Clone fee from ${member.member_code}`,
       insufficientMessage: `A new profile costs $${formatCents(settings.cloneFeeCents)}. Please top up your balance first.`,
-      alongside: () => {
-        profiles.create(member.id, parent.id, member.member_code);
+      alongside: async () => {
+        await profiles.create(member.id, parent.id, member.member_code);
       },
     });
     return { status: 200, data: 'OK' };

@@ -102,50 +102,48 @@ export function publicUsersRoutes(app: FastifyInstance): void {
       throw new Refusal('Please enter your phone number and password.');
 
     const caps = signInCaps(app, phone, request.ip);
-    const wait = app.throttle.waitFor(caps);
+    // Counted before the slow password check, so parallel guesses cannot all slip under the limit.
+    const { wait, takeBack } = await app.throttle.attempt(caps);
     if (wait > 0) {
       throw new TooManyAttempts(
         `Too many failed sign-ins. Please wait ${waitInWords(wait)} and try again.`,
         wait,
       );
     }
-    // Counted before the slow password check, so parallel guesses cannot all slip under the limit.
-    const takeBack = app.throttle.mark(caps);
 
-    const member = members.findByPhone(phone);
+    const member = await members.findByPhone(phone);
     // A member who registered and never set a password cannot sign in with one.
     const ok = member?.password_hash
       ? await verifyPassword(password, member.password_hash)
       : (await burnPasswordCheck(password), false);
     if (!member || !ok) throw new Refusal(WRONG_SIGN_IN);
 
-    takeBack();
+    await takeBack();
     // The member's own slips from this address are forgiven; failures from elsewhere still count.
-    app.throttle.clear(pairKey(phone, request.ip));
+    await app.throttle.clear(pairKey(phone, request.ip));
     return {
       status: 200,
       data: {
-        access_token: tokens.issue(member.id, app.clock(), settings.tokenLifetimeMs),
+        access_token: await tokens.issue(member.id, app.clock(), settings.tokenLifetimeMs),
         user_id: String(member.id),
       },
     };
   });
 
-  app.post('/api_users/register', { schema: registered }, (request) => {
+  app.post('/api_users/register', { schema: registered }, async (request) => {
     // Every attempt counts, refused ones too: each one says whether a number is registered.
     const cap = {
       key: `register:${request.ip}`,
       max: settings.registrationsPerAddress,
       windowMs: settings.registrationWindowMinutes * 60_000,
     };
-    const wait = app.throttle.waitFor([cap]);
+    const { wait } = await app.throttle.attempt([cap]);
     if (wait > 0) {
       throw new Refusal(
         `Too many registrations from your network. Please wait ${waitInWords(wait)} and try again.`,
         { duplicate_phone: false },
       );
     }
-    app.throttle.mark([cap]);
     const body = asBody(request.body);
     const refCode = typeof body.ref_code === 'string' ? body.ref_code.trim() : '';
     const phone = normalizePhone(body.phone);
@@ -156,7 +154,7 @@ export function publicUsersRoutes(app: FastifyInstance): void {
         duplicate_phone: false,
       });
     }
-    const sponsor = members.findByCode(refCode);
+    const sponsor = await members.findByCode(refCode);
     if (!sponsor) {
       throw new Refusal(
         'This reference code is not known. Please check it with the member who invited you.',
@@ -165,7 +163,7 @@ export function publicUsersRoutes(app: FastifyInstance): void {
         },
       );
     }
-    if (members.isPhoneTaken(phone)) {
+    if (await members.isPhoneTaken(phone)) {
       throw new Refusal('This phone number is already registered. Please sign in instead.', {
         duplicate_phone: true,
       });
@@ -174,11 +172,11 @@ export function publicUsersRoutes(app: FastifyInstance): void {
       typeof body.country === 'string' && body.country.trim() !== ''
         ? body.country.trim().slice(0, 60)
         : null;
-    const member = members.create({ sponsorId: sponsor.id, phone, country });
+    const member = await members.create({ sponsorId: sponsor.id, phone, country });
     return {
       status: 200,
       data: {
-        access_token: tokens.issue(member.id, app.clock(), settings.tokenLifetimeMs),
+        access_token: await tokens.issue(member.id, app.clock(), settings.tokenLifetimeMs),
         user_id: String(member.id),
         duplicate_phone: false,
       },
@@ -186,15 +184,17 @@ export function publicUsersRoutes(app: FastifyInstance): void {
   });
 }
 
-function profileData(
+async function profileData(
   app: FastifyInstance,
   request: FastifyRequest,
   member: MemberRow,
-): Record<string, string | null> {
+): Promise<Record<string, string | null>> {
   const { ledger, members } = app.repos;
-  const sponsor = member.sponsor_id === null ? undefined : members.findById(member.sponsor_id);
-  const { balance, payable } = ledger.balances(member.id);
-  const counts = members.counters(member.id);
+  const [sponsor, { balance, payable }, counts] = await Promise.all([
+    member.sponsor_id === null ? undefined : members.findById(member.sponsor_id),
+    ledger.balances(member.id),
+    members.counters(member.id),
+  ]);
   return {
     user_id: String(member.id),
     phone: member.phone ?? '',
@@ -227,14 +227,14 @@ function assertOwnId(member: MemberRow, body: Body, message: string): void {
 export function usersRoutes(app: FastifyInstance): void {
   const { members } = app.repos;
 
-  app.post('/api_users/get_profile', { schema: answers([action(profile)]) }, (request) => {
+  app.post('/api_users/get_profile', { schema: answers([action(profile)]) }, async (request) => {
     assertOwnId(request.member, asBody(request.body), 'You can only open your own profile.');
-    return { status: 200, data: profileData(app, request, request.member) };
+    return { status: 200, data: await profileData(app, request, request.member) };
   });
 
-  app.post('/api_users/delete', { schema: answers([ok]) }, (request) => {
+  app.post('/api_users/delete', { schema: answers([ok]) }, async (request) => {
     assertOwnId(request.member, asBody(request.body), 'You can only delete your own account.');
-    members.deleteSignIn(request.member.id);
+    await members.deleteSignIn(request.member.id);
     return { status: 200, data: 'OK' };
   });
 
@@ -252,17 +252,17 @@ export function usersRoutes(app: FastifyInstance): void {
       }
       if (password.length > 200)
         throw new FormRefusal('The password must have at most 200 characters.');
-      members.setPassword(member.id, await hashPassword(password.trim()), request.tokenHash);
+      await members.setPassword(member.id, await hashPassword(password.trim()), request.tokenHash);
       return { status: 200, data: { message: 'Your password was changed.' } };
     }
     if ('lat' in body || 'lon' in body) {
       const lat = coordinate(body, 'lat', 90);
       const lon = coordinate(body, 'lon', 180);
       if (lat === null || lon === null) throw new FormRefusal('Please choose a point on the map.');
-      members.setLocation(member.id, lat, lon);
+      await members.setLocation(member.id, lat, lon);
       return { status: 200, data: { lat, lon } };
     }
-    return { status: 200, data: updateDetails(app, member, body) };
+    return { status: 200, data: await updateDetails(app, member, body) };
   });
 }
 
@@ -275,11 +275,11 @@ function coordinate(body: Body, key: string, limit: number): string | null {
 }
 
 /** Name, phone and PIN arrive together; null leaves a value as it is. */
-function updateDetails(
+async function updateDetails(
   app: FastifyInstance,
   member: MemberRow,
   body: Body,
-): Record<string, string> {
+): Promise<Record<string, string>> {
   const { members } = app.repos;
   const changes: { name?: string; phone?: string; pinSealed?: string } = {};
   const saved: Record<string, string> = {};
@@ -297,7 +297,7 @@ function updateDetails(
   if (typeof body.phone === 'string') {
     const phone = normalizePhone(body.phone);
     if (!phone) throw new FormRefusal('Please enter a valid phone number.');
-    if (members.isPhoneTaken(phone, member.id))
+    if (await members.isPhoneTaken(phone, member.id))
       throw new FormRefusal('This phone number is already used by another member.');
     changes.phone = saved.phone = phone;
   }
@@ -307,7 +307,7 @@ function updateDetails(
     saved.pin = 'changed';
   }
   if (Object.keys(changes).length === 0) throw new FormRefusal('There is nothing to change.');
-  members.updateDetails(member.id, changes);
+  await members.updateDetails(member.id, changes);
   return saved;
 }
 
@@ -358,7 +358,7 @@ async function savePhoto(app: FastifyInstance, request: FastifyRequest): Promise
 
   const member = request.member;
   const photoPath = await app.media.savePhoto(member.member_code, photo.image);
-  app.repos.members.setPhoto(member.id, photoPath);
+  await app.repos.members.setPhoto(member.id, photoPath);
   app.media.removePhoto(member.photo_path);
   return publicUrl(request, photoPath);
 }

@@ -87,10 +87,14 @@ function cents(text: string): number {
   return value;
 }
 
-/** Fills an empty database with the demo network. Returns false when members exist already. */
+/**
+ * Fills an empty database with the demo network. Returns false when members
+ * exist already. Server processes starting side by side on one database
+ * take turns, and only the first one seeds.
+ */
 export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> {
   const repos = createRepositories(db);
-  if (repos.members.count() > 0) return false;
+  if ((await repos.members.count()) > 0) return false;
   const { members, ledger, products, profiles, network } = repos;
   const pins = new PinBox(settings.pinKey);
   const cast = demoMembers(settings);
@@ -98,10 +102,12 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
   const fees = { upgrade: settings.upgradeFeeCents, clone: settings.cloneFeeCents };
   const productById = new Map(PRODUCTS.map((p) => [p.id, p]));
 
-  db.transaction(() => {
+  return db.transaction(async () => {
+    await db.startupLock();
+    if ((await members.count()) > 0) return false;
     const ids = new Map<string, number>();
-    cast.forEach((m, i) => {
-      const row = members.create({
+    for (const [i, m] of cast.entries()) {
+      const row = await members.create({
         memberCode: m.memberCode,
         sponsorId: m.sponsorCode ? (ids.get(m.sponsorCode) ?? null) : null,
         phone: m.phone,
@@ -119,9 +125,9 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
         createdAt: stamp(90 - i),
       });
       ids.set(m.memberCode, row.id);
-      const master = profiles.master(row.id);
-      if (master) profiles.setState(master.id, m.masterActive, m.level);
-    });
+      const master = await profiles.master(row.id);
+      if (master) await profiles.setState(master.id, m.masterActive, m.level);
+    }
     const idOf = (code: string): number => {
       const id = ids.get(code);
       if (id === undefined) throw new Error(`No demo member ${code}`);
@@ -129,20 +135,21 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
     };
 
     for (const clone of DEMO_PROFILES.clones) {
-      const parent = profiles.findByCode(clone.parent);
+      const parent = await profiles.findByCode(clone.parent);
       if (!parent) throw new Error(`No demo profile ${clone.parent}`);
-      profiles.create(parent.member_id, parent.id, DEMO_PROFILES.master.code, {
+      await profiles.create(parent.member_id, parent.id, DEMO_PROFILES.master.code, {
         active: clone.active,
         level: clone.level,
       });
     }
-    const sreymom = profiles.master(idOf('100004'));
-    if (sreymom) profiles.create(sreymom.member_id, sreymom.id, '100004', { active: false });
-    const narin = profiles.master(idOf('100010'));
-    if (narin) profiles.create(narin.member_id, narin.id, '100010', { active: true, level: 1 });
+    const sreymom = await profiles.master(idOf('100004'));
+    if (sreymom) await profiles.create(sreymom.member_id, sreymom.id, '100004', { active: false });
+    const narin = await profiles.master(idOf('100010'));
+    if (narin)
+      await profiles.create(narin.member_id, narin.id, '100010', { active: true, level: 1 });
 
     for (const p of PRODUCTS) {
-      products.create({
+      await products.create({
         id: Number(p.id),
         name: p.name,
         priceCents: cents(p.price),
@@ -169,7 +176,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
       }
     }
 
-    const source = ledger.networkAccountId('topup_source');
+    const source = await ledger.networkAccountId('topup_source');
     for (const m of cast) {
       for (const [kind, target] of [
         [BALANCE, m.balance],
@@ -178,9 +185,9 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
         const opening = cents(target) - (net.get(`${m.memberCode}:${kind}`) ?? 0);
         if (opening < 0) throw new Error(`Demo history overdraws ${m.memberCode}:${kind}`);
         if (opening === 0) continue;
-        ledger.move({
+        await ledger.move({
           fromAccountId: source,
-          toAccountId: ledger.accountId(idOf(m.memberCode), kind),
+          toAccountId: await ledger.accountId(idOf(m.memberCode), kind),
           amountCents: opening,
           kind: kind === BALANCE ? 'topup' : 'commission',
           fromMemo: `Opening deposit for ${m.memberCode}`,
@@ -191,19 +198,19 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
       }
     }
 
-    const member = (code: string) => {
-      const row = members.findById(idOf(code));
+    const member = async (code: string) => {
+      const row = await members.findById(idOf(code));
       if (!row) throw new Error(`No demo member ${code}`);
       return row;
     };
-    HISTORY.forEach((step, i) => {
+    for (const [i, step] of HISTORY.entries()) {
       const at = stamp(step.day, 8 + (i % 10), (i * 7) % 60);
       if (step.type === 'transfer') {
-        const from = member(step.from);
-        const to = member(step.to);
-        ledger.move({
-          fromAccountId: ledger.accountId(from.id, step.acc ?? BALANCE),
-          toAccountId: ledger.accountId(to.id, BALANCE),
+        const from = await member(step.from);
+        const to = await member(step.to);
+        await ledger.move({
+          fromAccountId: await ledger.accountId(from.id, step.acc ?? BALANCE),
+          toAccountId: await ledger.accountId(to.id, BALANCE),
           amountCents: cents(step.amount),
           kind: 'transfer',
           reference: step.code ?? null,
@@ -213,12 +220,12 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
           at,
         });
       } else if (step.type === 'buy') {
-        const buyer = member(step.who);
+        const buyer = await member(step.who);
         const product = productById.get(step.product);
         if (!product) throw new Error(`No demo product ${step.product}`);
-        ledger.move({
-          fromAccountId: ledger.accountId(buyer.id, BALANCE),
-          toAccountId: ledger.networkAccountId('sales_revenue'),
+        await ledger.move({
+          fromAccountId: await ledger.accountId(buyer.id, BALANCE),
+          toAccountId: await ledger.networkAccountId('sales_revenue'),
           amountCents: cents(product.price),
           kind: 'purchase',
           reference: `product:${product.id}`,
@@ -226,15 +233,15 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
           toMemo: `Sale to ${buyer.member_code}: ${product.name}`,
           insufficientMessage: `Demo history overdraws ${buyer.member_code}`,
           at,
-          alongside: (tx) => {
-            products.recordOrder(buyer.id, Number(product.id), cents(product.price), tx);
+          alongside: async (tx) => {
+            await products.recordOrder(buyer.id, Number(product.id), cents(product.price), tx);
           },
         });
       } else if (step.type === 'fee') {
-        const payer = member(step.who);
-        ledger.move({
-          fromAccountId: ledger.accountId(payer.id, BALANCE),
-          toAccountId: ledger.networkAccountId('fee_revenue'),
+        const payer = await member(step.who);
+        await ledger.move({
+          fromAccountId: await ledger.accountId(payer.id, BALANCE),
+          toAccountId: await ledger.networkAccountId('fee_revenue'),
           amountCents: fees[step.fee],
           kind: `${step.fee}_fee`,
           fromMemo: step.note,
@@ -243,9 +250,9 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
           at,
         });
       } else {
-        ledger.move({
+        await ledger.move({
           fromAccountId: source,
-          toAccountId: ledger.accountId(idOf(step.to), PAYABLE),
+          toAccountId: await ledger.accountId(idOf(step.to), PAYABLE),
           amountCents: cents(step.amount),
           kind: 'commission',
           fromMemo: `Commission for ${step.to}`,
@@ -254,11 +261,11 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
           at,
         });
       }
-    });
+    }
 
     for (const [code, days] of Object.entries(HARVEST_DAYS)) {
-      for (const day of days) network.addHarvest(idOf(code), stamp(day).slice(0, 10));
+      for (const day of days) await network.addHarvest(idOf(code), stamp(day).slice(0, 10));
     }
-  })();
-  return true;
+    return true;
+  });
 }

@@ -58,23 +58,14 @@ export class Model {
   readonly startTotal: number;
 
   /** Starts from what the seed wrote, read straight from the database. */
-  constructor(db: Db) {
-    const members = db
-      .prepare(
-        `SELECT m.id, m.member_code AS code, m.name, m.phone,
-           (SELECT balance_cents FROM accounts WHERE member_id = m.id AND kind = 1) AS balance,
-           (SELECT balance_cents FROM accounts WHERE member_id = m.id AND kind = 2) AS payable
-         FROM members m WHERE m.deleted_at IS NULL`,
-      )
-      .all() as Omit<ModelMember, 'token' | 'deleted'>[];
-    for (const m of members) this.members.set(m.id, { ...m, token: '', deleted: false });
-    const profiles = db
-      .prepare(
-        `SELECT p.code, p.member_id AS ownerId, pp.code AS parent, p.is_master AS isMaster,
-           p.active, p.removed_at IS NOT NULL AS removed, p.seq
-         FROM account_profiles p LEFT JOIN account_profiles pp ON pp.id = p.parent_id`,
-      )
-      .all() as {
+  static async load(db: Db): Promise<Model> {
+    const members = await db.all<Omit<ModelMember, 'token' | 'deleted'>>(
+      `SELECT m.id, m.member_code AS code, m.name, m.phone,
+         (SELECT balance_cents FROM accounts WHERE member_id = m.id AND kind = 1) AS balance,
+         (SELECT balance_cents FROM accounts WHERE member_id = m.id AND kind = 2) AS payable
+       FROM members m WHERE m.deleted_at IS NULL`,
+    );
+    const profiles = await db.all<{
       code: string;
       ownerId: number;
       parent: string | null;
@@ -82,7 +73,28 @@ export class Model {
       active: number;
       removed: number;
       seq: number;
-    }[];
+    }>(
+      `SELECT p.code, p.member_id AS "ownerId", pp.code AS parent, p.is_master AS "isMaster",
+         p.active, CASE WHEN p.removed_at IS NULL THEN 0 ELSE 1 END AS removed, p.seq
+       FROM account_profiles p LEFT JOIN account_profiles pp ON pp.id = p.parent_id`,
+    );
+    return new Model(members, profiles, await houseBalances(db));
+  }
+
+  private constructor(
+    members: Omit<ModelMember, 'token' | 'deleted'>[],
+    profiles: {
+      code: string;
+      ownerId: number;
+      parent: string | null;
+      isMaster: number;
+      active: number;
+      removed: number;
+      seq: number;
+    }[],
+    house: { sales: number; fees: number },
+  ) {
+    for (const m of members) this.members.set(m.id, { ...m, token: '', deleted: false });
     for (const p of profiles) {
       this.profiles.set(p.code, {
         ...p,
@@ -91,7 +103,7 @@ export class Model {
         removed: p.removed === 1,
       });
     }
-    this.house = houseBalances(db);
+    this.house = house;
     this.startTotal = this.total();
   }
 
@@ -133,13 +145,11 @@ export class Model {
   }
 }
 
-export function houseBalances(db: Db): { sales: number; fees: number } {
-  const of = (code: string) =>
-    (
-      db.prepare('SELECT balance_cents AS b FROM accounts WHERE code = ?').get(code) as
-        { b: number } | undefined
-    )?.b ?? 0;
-  return { sales: of('sales_revenue'), fees: of('fee_revenue') };
+export async function houseBalances(db: Db): Promise<{ sales: number; fees: number }> {
+  const of = async (code: string) =>
+    (await db.get<{ b: number }>('SELECT balance_cents AS b FROM accounts WHERE code = ?', [code]))
+      ?.b ?? 0;
+  return { sales: await of('sales_revenue'), fees: await of('fee_revenue') };
 }
 
 /** The database's side of the comparison, read with plain queries. */
@@ -153,10 +163,10 @@ export interface Ledgerview {
   topupsCreditedTwice: number;
 }
 
-export function readLedger(db: Db): Ledgerview {
-  const rows = db
-    .prepare('SELECT member_id, kind, balance_cents FROM accounts WHERE member_id IS NOT NULL')
-    .all() as { member_id: number; kind: number; balance_cents: number }[];
+export async function readLedger(db: Db): Promise<Ledgerview> {
+  const rows = await db.all<{ member_id: number; kind: number; balance_cents: number }>(
+    'SELECT member_id, kind, balance_cents FROM accounts WHERE member_id IS NOT NULL',
+  );
   const balances = new Map<number, { balance: number; payable: number }>();
   for (const row of rows) {
     const entry = balances.get(row.member_id) ?? { balance: 0, payable: 0 };
@@ -164,26 +174,31 @@ export function readLedger(db: Db): Ledgerview {
     else entry.payable = row.balance_cents;
     balances.set(row.member_id, entry);
   }
-  const one = <T>(sql: string) => db.prepare(sql).get() as T;
+  const one = async <T>(sql: string) => (await db.get<T>(sql)) as T;
   return {
     balances,
-    house: houseBalances(db),
-    internalTotal: one<{ t: number }>(
-      'SELECT COALESCE(SUM(balance_cents), 0) AS t FROM accounts WHERE external = 0',
+    house: await houseBalances(db),
+    internalTotal: (
+      await one<{ t: number }>(
+        'SELECT COALESCE(SUM(balance_cents), 0) AS t FROM accounts WHERE external = 0',
+      )
     ).t,
     lowestBalance:
-      one<{ m: number | null }>('SELECT MIN(balance_cents) AS m FROM accounts WHERE external = 0')
-        .m ?? 0,
-    unbalanced: (
-      db
-        .prepare(
-          'SELECT transaction_id AS id FROM ledger_entries GROUP BY transaction_id HAVING SUM(amount_cents) <> 0',
+      (
+        await one<{ m: number | null }>(
+          'SELECT MIN(balance_cents) AS m FROM accounts WHERE external = 0',
         )
-        .all() as { id: number }[]
+      ).m ?? 0,
+    unbalanced: (
+      await db.all<{ id: number }>(
+        'SELECT transaction_id AS id FROM ledger_entries GROUP BY transaction_id HAVING SUM(amount_cents) <> 0',
+      )
     ).map((r) => r.id),
-    topupsCreditedTwice: one<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM (SELECT reference FROM ledger_transactions
-         WHERE kind = 'topup' AND reference IS NOT NULL GROUP BY reference HAVING COUNT(*) > 1)`,
+    topupsCreditedTwice: (
+      await one<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM (SELECT reference FROM ledger_transactions
+         WHERE kind = 'topup' AND reference IS NOT NULL GROUP BY reference HAVING COUNT(*) > 1) twice`,
+      )
     ).n,
   };
 }

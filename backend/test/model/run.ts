@@ -172,7 +172,8 @@ function typedAmount(rng: Random, upTo: number): { text: string; cents: number |
 }
 
 export class ModelRun {
-  private readonly model: Model;
+  /** Read from the database when the run starts. */
+  private model!: Model;
   private readonly rng: Random;
   private readonly stats: RunStats;
   private phoneCounter = 0;
@@ -182,7 +183,6 @@ export class ModelRun {
     private readonly server: ModelServer,
     private readonly options: RunOptions,
   ) {
-    this.model = new Model(server.db);
     this.rng = new Random(options.seed);
     this.stats = { seed: options.seed, operations: 0, batches: 0, requests: 0, byKind: {} };
     this.demoPassword = demoMembers(server.app.settings)[0]?.password ?? 'demo1234';
@@ -225,6 +225,7 @@ export class ModelRun {
 
   /** Signs every seeded member in, so all of them can act. */
   async start(): Promise<void> {
+    this.model = await Model.load(this.server.db);
     for (const member of this.model.members.values()) {
       const demo = demoMembers(this.server.app.settings).find((d) => d.memberCode === member.code);
       if (!demo) continue;
@@ -237,7 +238,7 @@ export class ModelRun {
       );
       member.token = String(dataObject(answer).access_token);
     }
-    this.check();
+    await this.check();
   }
 
   async run(): Promise<RunStats> {
@@ -261,14 +262,14 @@ export class ModelRun {
       await Promise.all(batch.map((op) => op.run(this.ctx)));
       for (const op of batch) this.stats.byKind[op.kind] = (this.stats.byKind[op.kind] ?? 0) + 1;
       this.stats.operations += batch.length;
-      this.check();
+      await this.check();
     }
     return this.stats;
   }
 
   /** Balances, totals and the ledger against the model. */
-  check(): void {
-    const ledger = readLedger(this.server.db);
+  async check(): Promise<void> {
+    const ledger = await readLedger(this.server.db);
     for (const m of this.model.members.values()) {
       const got = ledger.balances.get(m.id);
       if (got?.balance !== m.balance || got.payable !== m.payable) {
@@ -550,11 +551,13 @@ export class ModelRun {
     return {
       kind: approve ? 'admin approval' : 'admin rejection',
       touches: [member.id],
-      run: () => {
+      run: async () => {
         const { repos } = this.server.app;
-        const decide = () =>
-          approve ? void approveTopup(repos, topup.id) : rejectTopup(repos, topup.id);
-        decide();
+        const decide = async () => {
+          if (approve) await approveTopup(repos, topup.id);
+          else await rejectTopup(repos, topup.id);
+        };
+        await decide();
         topup.decided = true;
         if (approve) {
           member.balance += topup.amount;
@@ -562,14 +565,13 @@ export class ModelRun {
         }
         if (twice) {
           try {
-            decide();
+            await decide();
           } catch (error) {
-            if (error instanceof Error && /already/.test(error.message)) return Promise.resolve();
+            if (error instanceof Error && /already/.test(error.message)) return;
             throw error;
           }
           this.fail(`top-up ${topup.id} was decided twice`);
         }
-        return Promise.resolve();
       },
     };
   }
