@@ -1,20 +1,69 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, FOUNDER, POOR, PRODUCTS, RECEIVER, type DemoMember } from '../src/seed/demo.js';
+import { openDatabase, type Db } from '../src/db/database.js';
+import { createRepositories } from '../src/repositories/index.js';
 import {
-  dataOf,
-  msgErrorOf,
-  startServer,
-  textIn,
-  type Answer,
-  type Json,
-  type TestServer,
-} from './helpers.js';
+  demoMembers,
+  DEMO,
+  FOUNDER,
+  POOR,
+  PRODUCTS,
+  RECEIVER,
+  type DemoMember,
+} from '../src/seed/demo.js';
+import { loadSettings } from '../src/settings.js';
+import { dataOf, msgErrorOf, startServer, textIn, type Answer, type Json } from './helpers.js';
+import { testDatabase, TEST_ENGINE } from './support/databases.js';
+import { startProcesses } from './support/processes.js';
 
-/** These go over a real socket so that requests truly overlap inside the server. */
-let server: TestServer;
+/**
+ * What the requests go to: one server, or several processes on one
+ * database, each request to the next process in turn, as a load balancer
+ * spreads them. Requests go over real sockets so that they truly overlap.
+ */
+interface Target {
+  urls: string[];
+  db: Db;
+  close(): Promise<void>;
+}
+
+async function oneServer(): Promise<Target> {
+  const server = await startServer();
+  return { urls: [server.url], db: server.db, close: () => server.close() };
+}
+
+async function threeProcesses(): Promise<Target> {
+  const database = await testDatabase();
+  const url = database.url ?? '';
+  const processes = await startProcesses(3, url);
+  const db = await openDatabase({
+    databaseUrl: url,
+    databaseFile: ':memory:',
+    databasePoolSize: 2,
+  });
+  return {
+    urls: processes.urls,
+    db,
+    close: async () => {
+      await processes.stop();
+      await db.close();
+      await database.drop();
+    },
+  };
+}
+
+const TARGETS = [
+  { name: 'one server', start: oneServer },
+  ...(TEST_ENGINE === 'postgres'
+    ? [{ name: 'three server processes on one database', start: threeProcesses }]
+    : []),
+];
+
+let target: Target;
+let turn = 0;
 
 async function post(path: string, body: unknown, token?: string): Promise<Answer> {
-  const res = await fetch(new URL(path.replace(/^\//, ''), server.url), {
+  const base = target.urls[turn++ % target.urls.length] ?? '';
+  const res = await fetch(new URL(path.replace(/^\//, ''), base), {
     method: 'POST',
     headers: {
       'content-type': 'application/json',
@@ -55,17 +104,17 @@ function outcome(answer: Answer): string {
 }
 
 function memberAccountsSnapshot(): Promise<Array<{ id: number; balance_cents: number }>> {
-  return server.db.all('SELECT id, balance_cents FROM accounts WHERE external = 0 ORDER BY id');
+  return target.db.all('SELECT id, balance_cents FROM accounts WHERE external = 0 ORDER BY id');
 }
 
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
+describe.each(TARGETS)('money under concurrent requests, $name', ({ start }) => {
+  beforeAll(async () => {
+    target = await start();
+  });
+  afterAll(() => target.close());
 
-describe('money under concurrent requests', () => {
   it('keeps balances non-negative and the total unchanged through a storm of transfers and purchases', async () => {
-    const { ledger } = server.app.repos;
+    const { ledger } = createRepositories(target.db);
     const members = [DEMO, RECEIVER, POOR, FOUNDER];
     const tokens = await Promise.all(members.map(signIn));
     const totalBefore = await ledger.internalTotal();
@@ -113,7 +162,7 @@ describe('money under concurrent requests', () => {
   });
 
   it('pays a confirmation code once however many times it is sent at once', async () => {
-    const { ledger, members } = server.app.repos;
+    const { ledger, members } = createRepositories(target.db);
     const token = await signIn(DEMO);
     const receiverId = (await members.findByCode(RECEIVER.memberCode))?.id ?? 0;
     const receiverBefore = (await ledger.balances(receiverId)).balance;
@@ -126,7 +175,7 @@ describe('money under concurrent requests', () => {
     const confirm = { r_id: data.r_id, amount: data.amount, code: null, acc: 1, pin: data.pin };
     const transfersInLedger = async () =>
       (
-        await server.db.get<{ n: number }>(
+        await target.db.get<{ n: number }>(
           "SELECT COUNT(*) AS n FROM ledger_transactions WHERE kind = 'transfer'",
         )
       )?.n ?? 0;
@@ -186,5 +235,41 @@ describe('money under concurrent requests', () => {
     ]);
     const after = await post('/api_users/get_profile', { user_id: null }, newcomer);
     expect(textIn(dataOf(after), 'balance')).toBe('2.00');
+  });
+
+  it('holds the sign-in limit for guesses spread over every process, sent at once', async () => {
+    // A member the other cases leave alone; five failures per number and address are allowed.
+    const member = demoMembers(loadSettings({})).find((m) => m.memberCode === '100005');
+    if (!member) throw new Error('The demo network has no member 100005');
+    const guesses = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        post('/api_users/login', { phone: member.phone, password: `wrong-${i}` }),
+      ),
+    );
+    const said = guesses.map((g) => `${g.status} ${JSON.stringify(msgErrorOf(g))}`);
+    const isWrong = (s: string) => s === '200 "The phone number or password is incorrect."';
+    const isHeld = (s: string) => /^429 "Too many failed sign-ins/.test(s);
+    expect(said.filter((s) => !isWrong(s) && !isHeld(s))).toEqual([]);
+    // Guesses refused at the same moment may hold each other back; one by one, the rest of the
+    // five are checked, and not one more.
+    let checked = said.filter(isWrong).length;
+    expect(checked).toBeLessThanOrEqual(5);
+    for (;;) {
+      const next = await post('/api_users/login', { phone: member.phone, password: 'wrong-again' });
+      const answer = `${next.status} ${JSON.stringify(msgErrorOf(next))}`;
+      if (isHeld(answer)) break;
+      expect(isWrong(answer), answer).toBe(true);
+      checked++;
+    }
+    expect(checked).toBe(5);
+    // Whichever process the right password reaches next, it is held back too.
+    for (let i = 0; i < target.urls.length; i++) {
+      const right = await post('/api_users/login', {
+        phone: member.phone,
+        password: member.password,
+      });
+      expect(right.status).toBe(429);
+      expect(msgErrorOf(right)).toMatch(/Too many failed sign-ins/);
+    }
   });
 });

@@ -1,0 +1,74 @@
+/**
+ * Several real server processes (`npm start`'s entry point) on one
+ * database, as behind a load balancer, each on a free loopback port.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const BACKEND = path.resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
+
+export interface Processes {
+  /** Each process's address, ending in "/". */
+  urls: string[];
+  stop(): Promise<void>;
+}
+
+function startOne(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: BACKEND,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /is running at (http:\/\/\S+)/.exec(output);
+      if (match?.[1]) resolve({ child, url: match[1].endsWith('/') ? match[1] : `${match[1]}/` });
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.once('exit', (code) =>
+      reject(new Error(`a server process exited with ${code}:\n${output}`)),
+    );
+  });
+}
+
+/** `count` processes started at the same moment on the database `databaseUrl` names, seeding it if empty. */
+export async function startProcesses(count: number, databaseUrl: string): Promise<Processes> {
+  const mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sarovel-processes-'));
+  const env = {
+    DATABASE_URL: databaseUrl,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    MEDIA_DIR: mediaDir,
+    APP_DIST: path.join(mediaDir, 'no-app-here'),
+    LOG_LEVEL: 'warn',
+    SEED_DEMO: '1',
+    PIN_KEY: 'processes-test-key',
+  };
+  const started = await Promise.allSettled(Array.from({ length: count }, () => startOne(env)));
+  const running = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+  const stop = async () => {
+    await Promise.all(
+      running.map(
+        ({ child }) =>
+          new Promise<void>((resolve) => {
+            if (child.exitCode !== null) return resolve();
+            child.once('exit', () => resolve());
+            child.kill('SIGTERM');
+          }),
+      ),
+    );
+    fs.rmSync(mediaDir, { recursive: true, force: true });
+  };
+  const failed = started.find((s) => s.status === 'rejected');
+  if (failed) {
+    await stop();
+    throw failed.reason;
+  }
+  return { urls: running.map((r) => r.url), stop };
+}
