@@ -22,6 +22,10 @@ const env = {
   MEDIA_DIR: join(dir, 'media'),
   APP_DIST: join(dir, 'no-app'),
 };
+
+/** The server's database file, opened beside it the way the server opens it. */
+const openSqlite = () =>
+  openDatabase({ databaseUrl: null, databaseFile: env.DATABASE_FILE, databasePoolSize: 1 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 interface Running {
@@ -108,15 +112,15 @@ describe('a backend killed in the middle of a burst', () => {
       tokens.set(member.memberCode, String(dataOf(reply).access_token));
     }
 
-    const totalOf = () => {
-      const db = openDatabase(env.DATABASE_FILE);
+    const totalOf = async () => {
+      const db = await openSqlite();
       try {
-        return createRepositories(db).ledger.internalTotal();
+        return await createRepositories(db).ledger.internalTotal();
       } finally {
-        db.close();
+        await db.close();
       }
     };
-    const totalBefore = totalOf();
+    const totalBefore = await totalOf();
 
     const transfers: Transfer[] = [];
     const orders: { memberCode: string; orderId: string }[] = [];
@@ -202,48 +206,46 @@ describe('a backend killed in the middle of a burst', () => {
     await second.exited;
 
     // Transfers and purchases only move money inside the network.
-    expect(totalOf()).toBe(totalBefore);
-    const db = openDatabase(env.DATABASE_FILE);
+    expect(await totalOf()).toBe(totalBefore);
+    const db = await openSqlite();
     try {
       const { ledger, members } = createRepositories(db);
-      const accountOf = (code: string) => ledger.accountId(members.findByCode(code)!.id, 1);
+      const accountOf = async (code: string) =>
+        ledger.accountId((await members.findByCode(code))!.id, 1);
       // Transfer transactions by amount: each leg pair from a sender to the target.
-      const legs = db
-        .prepare(
-          `SELECT t.id, e.account_id, e.amount_cents FROM ledger_transactions t
-           JOIN ledger_entries e ON e.transaction_id = t.id WHERE t.kind = 'transfer'`,
-        )
-        .all() as { id: number; account_id: number; amount_cents: number }[];
-      const target = accountOf(TARGET.memberCode);
+      const legs = await db.all<{ id: number; account_id: number; amount_cents: number }>(
+        `SELECT t.id, e.account_id, e.amount_cents FROM ledger_transactions t
+         JOIN ledger_entries e ON e.transaction_id = t.id WHERE t.kind = 'transfer'`,
+      );
+      const target = await accountOf(TARGET.memberCode);
       for (const t of transfers) {
+        const sender = await accountOf(t.senderCode);
         const credits = legs.filter((l) => l.account_id === target && l.amount_cents === t.cents);
-        const debits = legs.filter(
-          (l) => l.account_id === accountOf(t.senderCode) && l.amount_cents === -t.cents,
-        );
+        const debits = legs.filter((l) => l.account_id === sender && l.amount_cents === -t.cents);
         if (t.seen === 'paid') expect(credits.length, `transfer of ${t.cents} cents`).toBe(1);
         else
           expect(credits.length, `unanswered transfer of ${t.cents} cents`).toBeLessThanOrEqual(1);
         expect(debits.map((d) => d.id)).toEqual(credits.map((c) => c.id));
       }
       for (const o of orders) {
-        const row = db
-          .prepare('SELECT transaction_id AS id FROM orders WHERE id = ?')
-          .get(Number(o.orderId)) as { id: number } | undefined;
+        const row = await db.get<{ id: number }>(
+          'SELECT transaction_id AS id FROM orders WHERE id = ?',
+          [Number(o.orderId)],
+        );
         expect(row, `order ${o.orderId}`).toBeDefined();
-        const sum = db
-          .prepare(
-            'SELECT COUNT(*) AS n, SUM(amount_cents) AS s FROM ledger_entries WHERE transaction_id = ?',
-          )
-          .get(row!.id) as { n: number; s: number };
+        const sum = await db.get<{ n: number; s: number }>(
+          'SELECT COUNT(*) AS n, SUM(amount_cents) AS s FROM ledger_entries WHERE transaction_id = ?',
+          [row!.id],
+        );
         expect(sum).toEqual({ n: 2, s: 0 });
       }
-      expect(ledger.unbalancedTransactions()).toEqual([]);
-      const lowest = db
-        .prepare('SELECT MIN(balance_cents) AS m FROM accounts WHERE external = 0')
-        .get() as { m: number };
-      expect(lowest.m).toBeGreaterThanOrEqual(0);
+      expect(await ledger.unbalancedTransactions()).toEqual([]);
+      const lowest = await db.get<{ m: number }>(
+        'SELECT MIN(balance_cents) AS m FROM accounts WHERE external = 0',
+      );
+      expect(lowest?.m).toBeGreaterThanOrEqual(0);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });
