@@ -16,13 +16,17 @@
  * On SQLite by default. --postgres runs every phase on PostgreSQL instead:
  * on the server DATABASE_URL names (one new database per phase is created
  * there), or without it on a throwaway cluster started for the run.
- * --processes N starts N server processes on the same database and spreads
- * the clients' requests over them, as a load balancer would.
+ * --processes N runs the server with SERVER_PROCESSES=N: N processes on the
+ * same database sharing one port, each new connection to the next. The
+ * 50-client list latencies come from autocannon on two threads of its own,
+ * so that this process reading answers does not set the pace.
  *
- * Usage: npm run bench [-- --seconds 5 --workers 16 --clients 50 --postgres --processes 3 --profile DIR]
+ * Usage: npm run bench [-- --seconds 5 --workers 16 --clients 50 --postgres --processes 3
+ *                        --only transfers,lists,trees --profile DIR]
  * --profile writes the server's CPU profiles into DIR, one folder per phase (node --cpu-prof).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import autocannon from 'autocannon';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -49,6 +53,9 @@ const WORKERS = option('workers', 16);
 const CLIENTS = option('clients', 50);
 const PROFILE_DIR = ((i) => (i >= 0 ? args[i + 1] : undefined))(args.indexOf('--profile'));
 const POSTGRES = args.includes('--postgres');
+/** --only transfers,lists,trees runs those phases alone. */
+const ONLY = ((i) => (i >= 0 ? (args[i + 1] ?? '').split(',') : null))(args.indexOf('--only'));
+const runs = (phase: 'transfers' | 'lists' | 'trees') => ONLY === null || ONLY.includes(phase);
 const PROCESSES = option('processes', 1);
 const TREE_SIZES = [2_000, 20_000];
 /** No phase sends more than this many requests, however fast the machine. */
@@ -97,6 +104,8 @@ async function newDatabase(name: string): Promise<BenchDatabase> {
 }
 
 interface Server {
+  /** Where the server listens; null for the one inside this process. */
+  base?: URL;
   post(url: string, body: unknown, token?: string): Promise<{ status?: unknown; data?: unknown }>;
   /** CPU seconds the server process has used so far, where /proc tells (Linux). */
   cpuSeconds(): number | null;
@@ -104,30 +113,11 @@ interface Server {
 }
 
 /**
- * PROCESSES server processes on this database, spoken to over keep-alive
- * connections, each request to the next process in turn.
+ * The server as `npm start` runs it on this database: one process, or with
+ * --processes N, N processes sharing one port (SERVER_PROCESSES), spoken to
+ * over keep-alive connections.
  */
 async function startServer(database: BenchDatabase, name: string): Promise<Server> {
-  const processes = await Promise.all(
-    Array.from({ length: PROCESSES }, (_, i) =>
-      startProcess(database, PROCESSES === 1 ? name : `${name}-${i + 1}`),
-    ),
-  );
-  let turn = 0;
-  return {
-    post: (url, body, token) =>
-      (processes[turn++ % processes.length] as Server).post(url, body, token),
-    cpuSeconds: () => {
-      const each = processes.map((p) => p.cpuSeconds());
-      return each.some((s) => s === null) ? null : each.reduce<number>((a, s) => a + (s ?? 0), 0);
-    },
-    stop: async () => {
-      await Promise.all(processes.map((p) => p.stop()));
-    },
-  };
-}
-
-async function startProcess(database: BenchDatabase, name: string): Promise<Server> {
   // One folder per phase: tsx's loader thread writes a profile of its own beside the server's.
   const profile = PROFILE_DIR
     ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(PROFILE_DIR, name)]
@@ -137,7 +127,7 @@ async function startProcess(database: BenchDatabase, name: string): Promise<Serv
     [...profile, '--import', 'tsx', 'src/main.ts'],
     {
       cwd: backendDir,
-      env: { ...process.env, ...ENV, ...database.env },
+      env: { ...process.env, ...ENV, ...database.env, SERVER_PROCESSES: String(PROCESSES) },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
@@ -147,7 +137,9 @@ async function startProcess(database: BenchDatabase, name: string): Promise<Serv
     child.stdout?.on('data', (chunk: Buffer) => {
       seen += chunk.toString();
       const match = /Sarovel is running at (http:\/\/\S+?)\/?\s/.exec(seen);
-      if (match?.[1]) resolve(new URL(match[1]));
+      // With several processes, the first line comes once one of them listens; all share the port.
+      if (match?.[1] && (PROCESSES === 1 || /share the port/.test(seen)))
+        resolve(new URL(match[1]));
     });
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
@@ -183,14 +175,28 @@ async function startProcess(database: BenchDatabase, name: string): Promise<Serv
     });
   const cpuSeconds = () => {
     try {
-      const fields = fs.readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1]?.split(' ');
-      // utime and stime, in the kernel's clock ticks: 100 a second on every Linux that ships.
-      return (Number(fields?.[11]) + Number(fields?.[12])) / 100;
+      // The server and the processes it started; utime and stime are in the kernel's clock
+      // ticks, 100 a second on every Linux that ships.
+      const stats = fs
+        .readdirSync('/proc')
+        .filter((entry) => /^\d+$/.test(entry))
+        .flatMap((pid) => {
+          try {
+            return [fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? []];
+          } catch {
+            return [];
+          }
+        });
+      const ours = (fields: string[], pid: number) => Number(fields[1]) === pid;
+      const main = fs.readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1]?.split(' ');
+      const all = [main ?? [], ...stats.filter((fields) => ours(fields, child.pid ?? -1))];
+      return all.reduce((sum, f) => sum + Number(f[11]) + Number(f[12]), 0) / 100;
     } catch {
       return null;
     }
   };
   return {
+    base,
     post,
     cpuSeconds,
     stop: async () => {
@@ -237,6 +243,39 @@ async function during(
   const serverBusy =
     cpuBefore === null || cpuAfter === null ? null : (cpuAfter - cpuBefore) / seconds;
   return { times, seconds, serverBusy };
+}
+
+/**
+ * Many clients at once, from a load generator of its own (autocannon, on two
+ * threads), so that reading the answers here does not set the pace: each
+ * client sends its next request when the last one is answered.
+ */
+async function underLoad(
+  server: Server,
+  clients: number,
+  url: string,
+  body: unknown,
+  token: string,
+): Promise<string> {
+  if (!server.base) throw new Error('A load generator needs a server that listens');
+  const cpuBefore = server.cpuSeconds();
+  const result = await autocannon({
+    url: new URL(url, server.base).toString(),
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+    connections: clients,
+    duration: SECONDS,
+    workers: 2,
+  });
+  const cpuAfter = server.cpuSeconds();
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${url}: ${result.non2xx} answers not 200, ${result.errors} errors`);
+  const busy =
+    cpuBefore === null || cpuAfter === null
+      ? ''
+      : `, server busy ${(((cpuAfter - cpuBefore) / SECONDS) * 100).toFixed(0)}%`;
+  return `p50 ${result.latency.p50.toFixed(2)} ms  p99 ${result.latency.p99.toFixed(2)} ms  (${result.requests.average.toFixed(0)} requests/s${busy}; autocannon)`;
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -298,6 +337,8 @@ async function treeDatabase(size: number): Promise<BenchDatabase> {
         }
       }
     });
+    // The planner's statistics, which PostgreSQL's autovacuum would gather soon after such a load.
+    if (db.engine === 'postgres') await db.exec('ANALYZE');
   } finally {
     await db.close();
   }
@@ -457,7 +498,7 @@ async function treeLists(size: number): Promise<void> {
       );
       if (keyword === null)
         console.log(
-          `${size} members, ${label}, ${CLIENTS} clients: ${latency(await during(server, CLIENTS, ask))}`,
+          `${size} members, ${label}, ${CLIENTS} clients: ${await underLoad(server, CLIENTS, url, { page_num: 0, act: 1, keyword }, token)}`,
         );
     }
   } finally {
@@ -473,31 +514,31 @@ async function main(): Promise<void> {
       toStop.push(() => cluster.stop());
       postgresServer = cluster.url;
     }
-  } else if (PROCESSES > 1) {
-    throw new Error('Several processes share one database on PostgreSQL only: add --postgres');
   }
   const engine = POSTGRES ? 'PostgreSQL' : 'SQLite';
   console.log(
     `${engine}, ${PROCESSES} server process${PROCESSES === 1 ? '' : 'es'}, ${SECONDS} s per phase, Node ${process.version}, ${os.cpus().length} CPUs`,
   );
-  const overLoopback = await transfers(
-    await startServer(await demoDatabase('transfers'), 'transfers'),
-    'over loopback',
-  );
-  const inProcess = await transfers(
-    await inProcessServer(await demoDatabase('transfers-in-process')),
-    'in process, without sockets',
-  );
-  const raw = await rawMoves(await demoDatabase('raw'));
-  const rawPerSecond = raw.moves / raw.seconds;
-  console.log(
-    `raw ledger moves (move() in a loop, one after another, same settings, one process): ${rawPerSecond.toFixed(0)} /s  (${raw.moves} moves)`,
-  );
-  console.log(
-    `transfers / raw moves: ${(overLoopback / rawPerSecond).toFixed(2)} over loopback, ${(inProcess / rawPerSecond).toFixed(2)} in process`,
-  );
-  await demoLists();
-  for (const size of TREE_SIZES) await treeLists(size);
+  if (runs('transfers')) {
+    const overLoopback = await transfers(
+      await startServer(await demoDatabase('transfers'), 'transfers'),
+      'over loopback',
+    );
+    const inProcess = await transfers(
+      await inProcessServer(await demoDatabase('transfers-in-process')),
+      'in process, without sockets',
+    );
+    const raw = await rawMoves(await demoDatabase('raw'));
+    const rawPerSecond = raw.moves / raw.seconds;
+    console.log(
+      `raw ledger moves (move() in a loop, one after another, same settings, one process): ${rawPerSecond.toFixed(0)} /s  (${raw.moves} moves)`,
+    );
+    console.log(
+      `transfers / raw moves: ${(overLoopback / rawPerSecond).toFixed(2)} over loopback, ${(inProcess / rawPerSecond).toFixed(2)} in process`,
+    );
+  }
+  if (runs('lists')) await demoLists();
+  if (runs('trees')) for (const size of TREE_SIZES) await treeLists(size);
 }
 
 try {

@@ -1,39 +1,105 @@
+import cluster from 'node:cluster';
 import { startApp } from './app.js';
+import { migrate, openDatabase } from './db/database.js';
+import { seedIfEmpty } from './seed/seed.js';
 import { demoMembers, REF_CODE } from './seed/demo.js';
 import { loadSettings } from './settings.js';
 
 const settings = loadSettings();
-if (settings.pinKeyIsDevelopmentDefault) {
-  console.warn(
-    'WARNING: PIN_KEY is not set; PINs are encrypted with the development key. Set PIN_KEY before real use.',
-  );
+
+/** What a server process tells the one that started it once it listens. */
+interface Listening {
+  listening: string;
 }
 
-if (settings.publicBaseUrl === null && ['0.0.0.0', '::'].includes(settings.host)) {
-  console.warn(
-    'WARNING: PUBLIC_BASE_URL is not set; picture addresses point at 127.0.0.1, which other devices cannot reach. Set it to the address members open.',
+function startUpLines(url: string): void {
+  const demo = demoMembers(settings).find((m) => m.phone === settings.demoPhone);
+  console.log(`Sarovel is running at ${url}`);
+  console.log(
+    `Demo sign-in: phone ${settings.demoPhone}, password ${demo?.password ?? settings.demoPassword}, PIN ${demo?.pin ?? settings.demoPin}`,
   );
+  console.log(`Reference code for trying registration: ${REF_CODE}`);
 }
 
-const { app, url } = await startApp(settings);
-
-const demo = demoMembers(settings).find((m) => m.phone === settings.demoPhone);
-console.log(`Sarovel is running at ${url}`);
-console.log(
-  `Demo sign-in: phone ${settings.demoPhone}, password ${demo?.password ?? settings.demoPassword}, PIN ${demo?.pin ?? settings.demoPin}`,
-);
-console.log(`Reference code for trying registration: ${REF_CODE}`);
-
-let closing = false;
-async function shutdown(signal: string): Promise<void> {
-  if (closing) return;
-  closing = true;
-  app.log.info({ signal }, 'shutting down');
-  try {
-    await app.close();
-  } finally {
-    process.exit(0);
+function warnings(): void {
+  if (settings.pinKeyIsDevelopmentDefault) {
+    console.warn(
+      'WARNING: PIN_KEY is not set; PINs are encrypted with the development key. Set PIN_KEY before real use.',
+    );
+  }
+  if (settings.publicBaseUrl === null && ['0.0.0.0', '::'].includes(settings.host)) {
+    console.warn(
+      'WARNING: PUBLIC_BASE_URL is not set; picture addresses point at 127.0.0.1, which other devices cannot reach. Set it to the address members open.',
+    );
   }
 }
-process.on('SIGINT', () => void shutdown('SIGINT'));
-process.on('SIGTERM', () => void shutdown('SIGTERM'));
+
+/**
+ * SERVER_PROCESSES above 1: this process prepares the database once, then
+ * starts that many server processes on the same port, which Node's cluster
+ * module hands the connections to in turn. They keep nothing between
+ * requests that the others would need: sessions, confirmations and the
+ * sign-in limits are all in the database. A process that dies is replaced.
+ */
+async function runProcesses(count: number): Promise<void> {
+  warnings();
+  const db = await openDatabase(settings);
+  try {
+    await migrate(db);
+    if (settings.seedDemo) await seedIfEmpty(db, settings);
+  } finally {
+    await db.close();
+  }
+  let closing = false;
+  let announced = false;
+  const fork = () => {
+    const worker = cluster.fork();
+    worker.on('message', (message: Partial<Listening>) => {
+      if (announced || typeof message.listening !== 'string') return;
+      announced = true;
+      startUpLines(message.listening);
+      console.log(`${count} server processes share the port.`);
+    });
+  };
+  cluster.on('exit', (_worker, code, signal) => {
+    if (closing) return;
+    console.error(`A server process stopped (${signal ?? `exit code ${code}`}); starting another.`);
+    fork();
+  });
+  for (let i = 0; i < count; i++) fork();
+  const shutdown = () => {
+    if (closing) return;
+    closing = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    cluster.once('exit', function waitForAll() {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      else cluster.once('exit', waitForAll);
+    });
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+}
+
+async function serve(): Promise<void> {
+  if (cluster.isPrimary) warnings();
+  const { app, url } = await startApp(settings);
+  if (cluster.isWorker) process.send?.({ listening: url } satisfies Listening);
+  else startUpLines(url);
+
+  let closing = false;
+  const shutdown = async (signal: string): Promise<void> => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    try {
+      await app.close();
+    } finally {
+      process.exit(0);
+    }
+  };
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+}
+
+if (cluster.isPrimary && settings.serverProcesses > 1) await runProcesses(settings.serverProcesses);
+else await serve();

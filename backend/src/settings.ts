@@ -49,6 +49,8 @@ export interface Settings {
   logLevel: string;
   /** Each request's line is written at info instead of debug. */
   logRequests: boolean;
+  /** Server processes `npm start` runs on the one port (SERVER_PROCESSES); 1 serves in the process itself. */
+  serverProcesses: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -195,5 +197,6 @@ export function loadSettings(env: Env = process.env): Settings {
     maxPendingTopupBytes: integer(env, 'MAX_PENDING_TOPUP_MB', 30, 1, 10_000) * 1024 * 1024,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     logRequests: flag(env, 'LOG_REQUESTS', false),
+    serverProcesses: integer(env, 'SERVER_PROCESSES', 1, 1, 256),
   };
 }

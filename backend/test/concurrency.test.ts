@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { createRepositories } from '../src/repositories/index.js';
@@ -31,10 +34,11 @@ async function oneServer(): Promise<Target> {
   return { urls: [server.url], db: server.db, close: () => server.close() };
 }
 
+/** Three commands on one PostgreSQL database, each on its own port behind the test's spreading. */
 async function threeProcesses(): Promise<Target> {
   const database = await testDatabase();
   const url = database.url ?? '';
-  const processes = await startProcesses(3, url);
+  const processes = await startProcesses(3, { DATABASE_URL: url });
   const db = await openDatabase({
     databaseUrl: url,
     databaseFile: ':memory:',
@@ -51,11 +55,31 @@ async function threeProcesses(): Promise<Target> {
   };
 }
 
+/** One command whose three processes share its port and one SQLite file (SERVER_PROCESSES). */
+async function threeProcessesOnAFile(): Promise<Target> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sarovel-file-'));
+  const file = path.join(dir, 'shared.db');
+  const processes = await startProcesses(3, { DATABASE_FILE: file }, { shared: true });
+  const db = await openDatabase({ databaseUrl: null, databaseFile: file, databasePoolSize: 1 });
+  return {
+    urls: processes.urls,
+    db,
+    close: async () => {
+      await processes.stop();
+      await db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 const TARGETS = [
   { name: 'one server', start: oneServer },
-  ...(TEST_ENGINE === 'postgres'
-    ? [{ name: 'three server processes on one database', start: threeProcesses }]
-    : []),
+  TEST_ENGINE === 'postgres'
+    ? { name: 'three server processes on one database', start: threeProcesses }
+    : {
+        name: 'three processes sharing one port and one SQLite file',
+        start: threeProcessesOnAFile,
+      },
 ];
 
 let target: Target;

@@ -27,7 +27,10 @@ function startOne(env: Record<string, string>): Promise<{ child: ChildProcess; u
     const read = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /is running at (http:\/\/\S+)/.exec(output);
-      if (match?.[1]) resolve({ child, url: match[1].endsWith('/') ? match[1] : `${match[1]}/` });
+      // Processes sharing a port say so once one of them listens.
+      const ready = env.SERVER_PROCESSES === '1' || /share the port/.test(output);
+      if (match?.[1] && ready)
+        resolve({ child, url: match[1].endsWith('/') ? match[1] : `${match[1]}/` });
     };
     child.stdout?.on('data', read);
     child.stderr?.on('data', read);
@@ -37,11 +40,21 @@ function startOne(env: Record<string, string>): Promise<{ child: ChildProcess; u
   });
 }
 
-/** `count` processes started at the same moment on the database `databaseUrl` names, seeding it if empty. */
-export async function startProcesses(count: number, databaseUrl: string): Promise<Processes> {
+/**
+ * Server processes on one database, seeding it if empty: `count` commands
+ * started at the same moment, each on a port of its own, or with `shared`,
+ * one command whose `count` processes share one port (SERVER_PROCESSES).
+ * `database` is DATABASE_URL or DATABASE_FILE.
+ */
+export async function startProcesses(
+  count: number,
+  database: { DATABASE_URL: string } | { DATABASE_FILE: string },
+  { shared = false } = {},
+): Promise<Processes> {
   const mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sarovel-processes-'));
   const env = {
-    DATABASE_URL: databaseUrl,
+    ...database,
+    SERVER_PROCESSES: shared ? String(count) : '1',
     PORT: '0',
     HOST: '127.0.0.1',
     MEDIA_DIR: mediaDir,
@@ -50,7 +63,9 @@ export async function startProcesses(count: number, databaseUrl: string): Promis
     SEED_DEMO: '1',
     PIN_KEY: 'processes-test-key',
   };
-  const started = await Promise.allSettled(Array.from({ length: count }, () => startOne(env)));
+  const started = await Promise.allSettled(
+    Array.from({ length: shared ? 1 : count }, () => startOne(env)),
+  );
   const running = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
   const stop = async () => {
     await Promise.all(
