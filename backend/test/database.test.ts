@@ -116,4 +116,26 @@ describe('transactions', () => {
       await close();
     }
   });
+
+  it('never take in a write that was asked for just before they began', async () => {
+    const { db, close } = await openTestDatabase({ migrated: true });
+    const sales = async () =>
+      (
+        await db.get<{ b: number }>(
+          "SELECT balance_cents AS b FROM accounts WHERE code = 'sales_revenue'",
+        )
+      )?.b;
+    try {
+      const write = db.run("UPDATE accounts SET balance_cents = 700 WHERE code = 'sales_revenue'");
+      const failing = db.transaction(async () => {
+        await db.run("UPDATE accounts SET balance_cents = 500 WHERE code = 'fee_revenue'");
+        throw new Error('the payment failed');
+      });
+      await expect(failing).rejects.toThrow('the payment failed');
+      await write;
+      expect(await sales()).toBe(700);
+    } finally {
+      await close();
+    }
+  });
 });

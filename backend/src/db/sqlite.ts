@@ -40,29 +40,30 @@ class SqliteDb implements Db {
     return statement;
   }
 
-  /** Resolves once this caller may use the connection. */
-  private async turn(): Promise<void> {
+  /**
+   * Runs `statement` once this caller may use the connection. The last check
+   * and the statement happen in one step, so no transaction can begin between
+   * them and take the statement in.
+   */
+  private async use<T>(statement: () => T): Promise<T> {
     while (this.open && this.context.getStore() !== this.open) await this.open.ended;
+    return statement();
   }
 
-  async all<R>(sql: string, params: Params = []): Promise<R[]> {
-    await this.turn();
-    return this.statement(sql).all(params) as R[];
+  all<R>(sql: string, params: Params = []): Promise<R[]> {
+    return this.use(() => this.statement(sql).all(params) as R[]);
   }
 
-  async get<R>(sql: string, params: Params = []): Promise<R | undefined> {
-    await this.turn();
-    return this.statement(sql).get(params) as R | undefined;
+  get<R>(sql: string, params: Params = []): Promise<R | undefined> {
+    return this.use(() => this.statement(sql).get(params) as R | undefined);
   }
 
-  async run(sql: string, params: Params = []): Promise<{ changes: number }> {
-    await this.turn();
-    return { changes: this.statement(sql).run(params).changes };
+  run(sql: string, params: Params = []): Promise<{ changes: number }> {
+    return this.use(() => ({ changes: this.statement(sql).run(params).changes }));
   }
 
-  async exec(script: string): Promise<void> {
-    await this.turn();
-    this.raw.exec(script);
+  exec(script: string): Promise<void> {
+    return this.use(() => void this.raw.exec(script));
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
@@ -92,9 +93,8 @@ class SqliteDb implements Db {
     // BEGIN IMMEDIATE already keeps every other writer out.
   }
 
-  async close(): Promise<void> {
-    await this.turn();
-    this.raw.close();
+  close(): Promise<void> {
+    return this.use(() => void this.raw.close());
   }
 }
 
