@@ -25,6 +25,7 @@ fs.writeFileSync(
 );
 fs.writeFileSync(path.join(appDist, 'assets', 'index-1a2b.js'), 'console.log("app")');
 fs.writeFileSync(path.join(appDist, 'assets', 'index-1a2b.js.map'), '{"sources":["secret.ts"]}');
+fs.writeFileSync(path.join(appDist, 'sw.js'), 'self.skipWaiting()');
 
 const PUBLIC = 'https://members.sarovel.example/wallet/';
 
@@ -58,6 +59,26 @@ function policyOf(header: unknown): Record<string, string[]> {
       .map(([name = '', ...sources]) => [name, sources]),
   );
 }
+
+describe('caching of the built app', () => {
+  it.each([
+    { what: 'the page', url: '/', cache: 'no-cache' },
+    { what: 'a client-side route', url: '/wallet', cache: 'no-cache' },
+    { what: 'the service worker', url: '/sw.js', cache: 'no-cache' },
+    {
+      what: 'a script named after its content',
+      url: '/assets/index-1a2b.js',
+      cache: 'public, max-age=31536000, immutable',
+    },
+  ])(
+    'checks $what with the server each time, or keeps it a year when it cannot change',
+    async ({ url, cache }) => {
+      const res = await get(url, { accept: 'text/html' });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe(cache);
+    },
+  );
+});
 
 describe('security headers', () => {
   it("give the app's page a policy of its own scripts, this server, the map and nothing framing it", async () => {

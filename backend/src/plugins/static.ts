@@ -8,6 +8,17 @@ import { PICTURE_HEADERS } from './media.js';
 
 const isSourceMap = (pathName: string) => /\.map$/i.test(pathName);
 
+/**
+ * The build names every file under assets/ after its content, so those can
+ * be kept for a year; the rest (the page, the service worker, the manifest,
+ * the icons) keep their names from one release to the next and are checked
+ * with the server each time, or a phone would keep running the old release.
+ */
+function cacheControlOf(appDist: string, filePath: string): string {
+  const inAssets = path.relative(appDist, filePath).split(path.sep)[0] === 'assets';
+  return inAssets ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** The path as the file server reads it: "%2Emap" is ".map" there too. */
 function decodedPath(url: string): string {
   const raw = url.split('?')[0] ?? '/';
@@ -29,6 +40,10 @@ export default fp(
         prefix: '/',
         index: ['index.html'],
         list: false,
+        cacheControl: false,
+        setHeaders: (res, filePath) => {
+          res.setHeader('cache-control', cacheControlOf(appDist, filePath));
+        },
         // Source maps are written for crash reports, not for visitors to read the source.
         allowedPath: (pathName) => !isSourceMap(pathName),
       });
