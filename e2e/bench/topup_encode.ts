@@ -3,8 +3,18 @@
 // real form of the built app (pick, DONE) and times from the press to the
 // moment the body is handed to the network, in the worker and without one,
 // with the engine's native Base64 encoder and with the FileReader fallback.
+// The page's CPU is slowed down four times (CPU_SLOWDOWN), as on a mid-range
+// phone, from just before the press.
+//
+// The window measured runs from the press until the answer starts to arrive:
+// what the app does with the answer is another screen's work. The reference
+// backend refuses a body over its upload limit as soon as it sees the length,
+// so with this picture the answer (413) follows the hand-over closely.
+//
 // A long task is one of 50 ms or more (the browser reports no shorter ones);
-// the frame gap is the longest time between two animation frames.
+// the frame gap is the longest time between two animation frames, also given
+// apart for the frame of the press itself (where the screen opens its progress
+// dialog) and for everything after it.
 // Not part of the test run:
 //   cd app && npx vite build --outDir /tmp/dist-bench --emptyOutDir
 //   E2E_APP_DIST=/tmp/dist-bench npx tsx e2e/bench/topup_encode.ts
@@ -16,12 +26,15 @@ import { DEMO } from '../../backend/src/seed/demo.ts';
 import { launchBrowser, openApp, signIn, startBackend, type Backend } from '../harness.ts';
 
 const PICTURE_BYTES = 20 * 1024 * 1024;
-const RUNS = 3;
+const RUNS = Number(process.env.RUNS ?? 3);
+const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
 
 interface Figures {
   encodeMs: number;
   longestTaskMs: number;
   longestFrameGapMs: number;
+  pressFrameMs: number;
+  afterPressGapMs: number;
 }
 
 // A JPEG start marker in front of random bytes: the encoder does not care what
@@ -44,6 +57,15 @@ const VARIANTS: Variant[] = [
   { label: 'no worker, FileReader         ', nativeBase64: false, worker: false },
 ];
 
+/** What the page records: times on its own clock, in milliseconds. */
+interface Probe {
+  pressedAt: number;
+  sendAt: number;
+  answerAt: number;
+  frames: number[];
+  longTasks: { start: number; end: number }[];
+}
+
 async function measure(browser: Browser, backend: Backend, variant: Variant): Promise<Figures> {
   const { context, page } = await openApp(browser, backend);
   // tsx keeps function names with a helper that does not exist in the page.
@@ -52,22 +74,35 @@ async function measure(browser: Browser, backend: Backend, variant: Variant): Pr
     // Removed from the window here and, for the encoder, in the worker too.
     if (!v.nativeBase64) delete (Uint8Array.prototype as { toBase64?: unknown }).toBase64;
     if (!v.worker) delete (window as { Worker?: unknown }).Worker;
-    const probe = { sendAt: 0 };
-    (window as unknown as { __probe: typeof probe }).__probe = probe;
-    const original = XMLHttpRequest.prototype;
-    const send = (xhr: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) =>
-      original.send.call(xhr, body);
+    const probe: Probe = { pressedAt: 0, sendAt: 0, answerAt: 0, frames: [], longTasks: [] };
+    (window as unknown as { __probe: Probe }).__probe = probe;
+    // Taken before it is replaced: read through the prototype afterwards, it
+    // would be the replacement calling itself until the stack runs out.
+    const browserSend = Object.getOwnPropertyDescriptor(XMLHttpRequest.prototype, 'send')!
+      .value as XMLHttpRequest['send'];
     XMLHttpRequest.prototype.send = function (body) {
       probe.sendAt = performance.now();
-      send(this, body);
+      // The app reads its answer on 'load', which comes after the last
+      // readystatechange; so the window closes before the app sees the answer.
+      const answered = () => {
+        if (probe.answerAt === 0) probe.answerAt = performance.now();
+      };
+      this.addEventListener('readystatechange', () => {
+        if (this.readyState >= XMLHttpRequest.HEADERS_RECEIVED) answered();
+      });
+      this.addEventListener('loadend', answered);
+      browserSend.call(this, body);
     };
   }, variant);
+  // Init scripts do not reach workers; the worker script gets the same edit.
+  // Its request is the worker's, not the page's: only the context's routes see it.
+  let workerEdited = false;
   if (!variant.nativeBase64) {
-    // Init scripts do not reach workers; the worker script gets the same edit.
-    await page.route(/topup_body\.worker-.*\.js$/, async (route) => {
+    await context.route(/topup_body\.worker-.*\.js$/, async (route) => {
       const response = await route.fetch();
       const script = `delete Uint8Array.prototype.toBase64;\n${await response.text()}`;
       await route.fulfill({ response, body: script });
+      workerEdited = true;
     });
   }
   await page.reload();
@@ -88,53 +123,72 @@ async function measure(browser: Browser, backend: Backend, variant: Variant): Pr
       ?.startsWith('blob:'),
   );
 
+  // Signing in and picking run at full speed; only what is measured is slowed down.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.evaluate(() => {
-    const w = window as unknown as {
-      __longest: { task: number; gap: number; pressedAt: number };
-    };
-    w.__longest = { task: 0, gap: 0, pressedAt: 0 };
-    new PerformanceObserver((list) => {
+    const w = window as unknown as { __probe: Probe; __longTasks: PerformanceObserver };
+    const probe = w.__probe;
+    w.__longTasks = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
-        if (entry.startTime >= w.__longest.pressedAt) {
-          w.__longest.task = Math.max(w.__longest.task, entry.duration);
-        }
+        probe.longTasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
       }
-    }).observe({ type: 'longtask', buffered: false });
-    let last = performance.now();
+    });
+    w.__longTasks.observe({ type: 'longtask', buffered: false });
     const frame = (now: number) => {
-      if (w.__longest.pressedAt > 0) w.__longest.gap = Math.max(w.__longest.gap, now - last);
-      last = now;
-      requestAnimationFrame(frame);
+      probe.frames.push(now);
+      if (probe.answerAt === 0) requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
     const done = Array.from(document.querySelectorAll('button')).find(
       (b) => b.textContent === 'DONE' && b.checkVisibility(),
     )!;
-    done.addEventListener('click', () => (w.__longest.pressedAt = performance.now()), {
+    // On the button in the capture phase: before the app's own handler runs.
+    done.addEventListener('click', () => (probe.pressedAt = performance.now()), {
       capture: true,
     });
   });
   await page.getByRole('button', { name: 'DONE' }).click();
   await page.waitForFunction(
-    () => (window as unknown as { __probe: { sendAt: number } }).__probe.sendAt > 0,
+    () => (window as unknown as { __probe: Probe }).__probe.answerAt > 0,
     undefined,
     { timeout: 60_000 },
   );
-  // Let the frames and long tasks right after the hand-over be counted too.
-  await page.waitForTimeout(500);
-  const figures = await page.evaluate(() => {
-    const w = window as unknown as {
-      __probe: { sendAt: number };
-      __longest: { task: number; gap: number; pressedAt: number };
-    };
-    return {
-      encodeMs: w.__probe.sendAt - w.__longest.pressedAt,
-      longestTaskMs: w.__longest.task,
-      longestFrameGapMs: w.__longest.gap,
-    };
+  // The task that saw the answer has ended once a frame is drawn after it;
+  // its long-task entry, if any, is then ready to be taken.
+  const probe = await page.evaluate(async () => {
+    const w = window as unknown as { __probe: Probe; __longTasks: PerformanceObserver };
+    await new Promise((drawn) => requestAnimationFrame(drawn));
+    for (const entry of w.__longTasks.takeRecords()) {
+      w.__probe.longTasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+    }
+    w.__longTasks.disconnect();
+    return w.__probe;
   });
   await context.close();
-  return figures;
+  if (variant.worker && !variant.nativeBase64 && !workerEdited) {
+    throw new Error('The worker script was not edited: the run would measure the native encoder');
+  }
+  return figuresOf(probe);
+}
+
+function figuresOf({ pressedAt, sendAt, answerAt, frames, longTasks }: Probe): Figures {
+  // Each gap between two frames that overlaps the window, cut off where the
+  // window ends; the gap the press falls in begins before it, and counts whole.
+  const gaps = frames
+    .slice(1)
+    .map((end, i) => ({ start: frames[i]!, end: Math.min(end, answerAt) }))
+    .filter((gap) => gap.end > pressedAt && gap.start < answerAt);
+  const longest = (list: { start: number; end: number }[]) =>
+    Math.max(0, ...list.map((gap) => gap.end - gap.start));
+  const pressGap = gaps.find((gap) => gap.start <= pressedAt && gap.end > pressedAt);
+  return {
+    encodeMs: sendAt - pressedAt,
+    longestTaskMs: longest(longTasks.filter((t) => t.end > pressedAt && t.start < answerAt)),
+    longestFrameGapMs: longest(gaps),
+    pressFrameMs: longest(pressGap === undefined ? [] : [pressGap]),
+    afterPressGapMs: longest(gaps.filter((gap) => gap !== pressGap)),
+  };
 }
 
 const round = (n: number) => Math.round(n * 10) / 10;
@@ -144,19 +198,22 @@ async function main(): Promise<void> {
   try {
     console.log(
       `Top-up body from a ${PICTURE_BYTES / 1024 / 1024} MiB picture, Chromium ${browser.version()}, ` +
-        `${os.cpus()[0]?.model ?? 'unknown CPU'} x${os.cpus().length}, ${RUNS} runs each`,
+        `${os.cpus()[0]?.model ?? 'unknown CPU'} x${os.cpus().length}, ` +
+        `CPU slowed down ${CPU_SLOWDOWN}x, ${RUNS} runs each; median (worst) in ms`,
     );
     for (const variant of VARIANTS) {
       const runs: Figures[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, backend, variant));
-      const worst = (key: keyof Figures) => round(Math.max(...runs.map((r) => r[key])));
-      const median = (key: keyof Figures) =>
-        round(runs.map((r) => r[key]).sort((a, b) => a - b)[Math.floor(RUNS / 2)]!);
+      const figure = (key: keyof Figures) => {
+        const sorted = runs.map((r) => r[key]).sort((a, b) => a - b);
+        return `${round(sorted[Math.floor(RUNS / 2)]!)} (${round(sorted[sorted.length - 1]!)})`;
+      };
       console.log(
         `${variant.label}  ` +
-          `press to body sent: median ${median('encodeMs')} ms (worst ${worst('encodeMs')}); ` +
-          `longest main-thread task: median ${median('longestTaskMs')} ms (worst ${worst('longestTaskMs')}); ` +
-          `longest frame gap: median ${median('longestFrameGapMs')} ms (worst ${worst('longestFrameGapMs')})`,
+          `press to body sent ${figure('encodeMs')}; ` +
+          `longest main-thread task ${figure('longestTaskMs')}; ` +
+          `longest frame gap ${figure('longestFrameGapMs')}: ` +
+          `at the press ${figure('pressFrameMs')}, after it ${figure('afterPressGapMs')}`,
       );
     }
   } finally {

@@ -1,67 +1,92 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  Box,
-  ButtonBase,
-  Dialog,
-  DialogContent,
-  IconButton,
-  LinearProgress,
-  Typography,
-} from '@mui/material';
+import { Box, ButtonBase, IconButton } from '@mui/material';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { AmountFormField } from '@/systems/config/widgets/amount_form_field';
 import { RoundedButton } from '@/systems/config/widgets/rounded_button';
 import { failureText } from '@/systems/config/helper/failure';
 import { pickGalleryImage, type PickedImage } from '@/systems/device/image_picker';
 import { log } from '@/systems/device/log';
-import { freshPage, openScreen, showOverlay } from '@/systems/navigation';
+import { freshPage, openScreen } from '@/systems/navigation';
 import placeholderImage from '@/systems/assets/images.jpeg';
 import { transferTopUp, type TopUpProgress } from '../services';
 import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
 import { MAIN_BLUE } from '@/systems/config/widgets/colors';
+import styles from './topup_progress.module.css';
+
+/** How far the top-up has come; null while none is under way. */
+type Shown = TopUpProgress | null;
+
+/**
+ * The progress of the one top-up under way, kept outside React so that each
+ * upload step redraws the progress panel alone, not the whole form.
+ */
+function progressStore() {
+  let shown: Shown = null;
+  const listeners = new Set<() => void>();
+  return {
+    set: (next: Shown) => {
+      shown = next;
+      for (const listener of listeners) listener();
+    },
+    get: (): Shown => shown,
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+type ProgressStore = ReturnType<typeof progressStore>;
 
 /**
  * A modal progress line for the few seconds a full-size proof picture takes
  * to encode and upload. Being modal it also keeps a second DONE from sending
- * the same request twice.
+ * the same request twice. It is drawn from plain elements and appears at
+ * once: the press that opens it also starts the encoding, and a dialog's
+ * fade-in and focus trap would hold up that frame.
  */
-function openProgressDialog(): { update(progress: TopUpProgress): void; close(): void } {
-  let current: TopUpProgress | 'closed' = { phase: 'encoding' };
-  const listeners = new Set<() => void>();
-  const set = (next: TopUpProgress | 'closed') => {
-    current = next;
-    for (const listener of listeners) listener();
-  };
-  const subscribe = (listener: () => void) => {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  };
-
-  function ProgressDialog({ close }: { close: () => void }) {
-    const progress = useSyncExternalStore(subscribe, () => current);
-    useEffect(() => {
-      if (progress === 'closed') close();
-    }, [progress, close]);
-    if (progress === 'closed') return null;
-    const percent = progress.phase === 'sending' ? Math.round(progress.fraction * 100) : null;
-    return (
-      <Dialog open aria-labelledby="topup-progress-title">
-        <DialogContent sx={{ minWidth: 260 }}>
-          <Typography id="topup-progress-title" sx={{ mb: 2 }}>
-            {percent === null ? 'Preparing the picture…' : `Sending… ${percent}%`}
-          </Typography>
-          <LinearProgress
-            aria-label="Top-up progress"
-            variant={percent === null ? 'indeterminate' : 'determinate'}
-            value={percent ?? 0}
+function ProgressPanel({ store }: { store: ProgressStore }) {
+  const progress = useSyncExternalStore(store.subscribe, store.get);
+  const panel = useRef<HTMLDivElement>(null);
+  const open = progress !== null;
+  // The keyboard's focus moves into the panel, away from the form behind it.
+  useEffect(() => {
+    if (open) panel.current?.focus();
+  }, [open]);
+  if (progress === null) return null;
+  const percent = progress.phase === 'sending' ? Math.round(progress.fraction * 100) : null;
+  return (
+    <div className={styles.backdrop}>
+      <div
+        ref={panel}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="topup-progress-title"
+        tabIndex={-1}
+        className={styles.panel}
+      >
+        <p id="topup-progress-title" className={styles.title}>
+          {percent === null ? 'Preparing the picture…' : `Sending… ${percent}%`}
+        </p>
+        <div
+          role="progressbar"
+          aria-label="Top-up progress"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={percent ?? undefined}
+          className={styles.track}
+        >
+          <div
+            className={percent === null ? styles.moving : styles.bar}
+            style={{
+              background: MAIN_BLUE,
+              ...(percent === null ? {} : { transform: `scaleX(${percent / 100})` }),
+            }}
           />
-        </DialogContent>
-      </Dialog>
-    );
-  }
-
-  void showOverlay((close) => <ProgressDialog close={close} />);
-  return { update: set, close: () => set('closed') };
+        </div>
+      </div>
+    </div>
+  );
 }
 
 /** The top-up request: an amount and a picture of the bank payment as proof. */
@@ -69,6 +94,7 @@ export function TopupTransferScreen() {
   const [amount, setAmount] = useState('');
   const [image, setImage] = useState<PickedImage | null>(null);
   const sending = useRef(false);
+  const [progress] = useState(progressStore);
 
   // The preview address holds the picture in memory until it is revoked.
   useEffect(
@@ -94,11 +120,11 @@ export function TopupTransferScreen() {
       return;
     }
     sending.current = true;
-    const progress = openProgressDialog();
+    progress.set({ phase: 'encoding' });
     try {
-      await transferTopUp(amount, image.file, (step) => progress.update(step));
+      await transferTopUp(amount, image.file, (step) => progress.set(step));
     } finally {
-      progress.close();
+      progress.set(null);
       sending.current = false;
     }
   };
@@ -142,6 +168,7 @@ export function TopupTransferScreen() {
           <RoundedButton label="DONE" color={MAIN_BLUE} width="100%" onPress={() => void done()} />
         </Box>
       </Box>
+      <ProgressPanel store={progress} />
     </Box>
   );
 }
