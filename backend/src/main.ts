@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+import net from 'node:net';
 import { startApp } from './app.js';
 import { migrate, openDatabase } from './db/database.js';
 import { seedIfEmpty } from './seed/seed.js';
@@ -34,6 +35,18 @@ function warnings(): void {
   }
 }
 
+/** A port that is free on `host` now, as listening on port 0 picks one. */
+function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
 /**
  * SERVER_PROCESSES above 1: this process prepares the database once, then
  * starts that many server processes on the same port, which Node's cluster
@@ -50,12 +63,20 @@ async function runProcesses(count: number): Promise<void> {
   } finally {
     await db.close();
   }
+  // Processes share a port only when they ask for the same one, so PORT=0
+  // is turned into a free port here, once, for every process started.
+  const port = settings.port === 0 ? await freePort(settings.host) : settings.port;
   let closing = false;
   let announced = false;
-  const fork = () => {
-    const worker = cluster.fork();
+  const fork = (replacing: boolean) => {
+    const worker = cluster.fork({ PORT: String(port) });
     worker.on('message', (message: Partial<Listening>) => {
-      if (announced || typeof message.listening !== 'string') return;
+      if (typeof message.listening !== 'string') return;
+      if (replacing)
+        console.log(
+          `A new server process (pid ${worker.process.pid}) is listening at ${message.listening}.`,
+        );
+      if (announced) return;
       announced = true;
       startUpLines(message.listening);
       console.log(`${count} server processes share the port.`);
@@ -64,9 +85,9 @@ async function runProcesses(count: number): Promise<void> {
   cluster.on('exit', (_worker, code, signal) => {
     if (closing) return;
     console.error(`A server process stopped (${signal ?? `exit code ${code}`}); starting another.`);
-    fork();
+    fork(true);
   });
-  for (let i = 0; i < count; i++) fork();
+  for (let i = 0; i < count; i++) fork(false);
   const shutdown = () => {
     if (closing) return;
     closing = true;

@@ -13,24 +13,44 @@ const BACKEND = path.resolve(fileURLToPath(new URL('.', import.meta.url)), '..',
 export interface Processes {
   /** Each process's address, ending in "/". */
   urls: string[];
+  /** The process ids of the commands started. */
+  pids: number[];
+  /** Resolves when a command prints a line matching `pattern` from now on. */
+  printed(pattern: RegExp): Promise<string>;
   stop(): Promise<void>;
 }
 
-function startOne(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
+function startOne(
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; url: string; printed: Processes['printed'] }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: BACKEND,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
+  const watchers = new Set<() => void>();
+  const printed = (pattern: RegExp) => {
+    const from = output.length;
+    return new Promise<string>((resolve) => {
+      const watch = () => {
+        const match = pattern.exec(output.slice(from));
+        if (!match) return;
+        watchers.delete(watch);
+        resolve(match[0]);
+      };
+      watchers.add(watch);
+    });
+  };
   return new Promise((resolve, reject) => {
     const read = (chunk: Buffer) => {
       output += chunk.toString();
+      for (const watch of [...watchers]) watch();
       const match = /is running at (http:\/\/\S+)/.exec(output);
       // Processes sharing a port say so once one of them listens.
       const ready = env.SERVER_PROCESSES === '1' || /share the port/.test(output);
       if (match?.[1] && ready)
-        resolve({ child, url: match[1].endsWith('/') ? match[1] : `${match[1]}/` });
+        resolve({ child, printed, url: match[1].endsWith('/') ? match[1] : `${match[1]}/` });
     };
     child.stdout?.on('data', read);
     child.stderr?.on('data', read);
@@ -85,5 +105,10 @@ export async function startProcesses(
     await stop();
     throw failed.reason;
   }
-  return { urls: running.map((r) => r.url), stop };
+  return {
+    urls: running.map((r) => r.url),
+    pids: running.map((r) => r.child.pid ?? 0),
+    printed: (pattern) => Promise.race(running.map((r) => r.printed(pattern))),
+    stop,
+  };
 }
