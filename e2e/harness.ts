@@ -13,7 +13,7 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 
 export const REPO = resolve(import.meta.dirname, '..');
 
@@ -181,6 +181,27 @@ export async function openWallet(page: Page): Promise<{ balance: string; payable
     balance: await balance.innerText(),
     payable: (await topScreen(page).getByTestId('payable').innerText()).replace(/\s+/g, ' '),
   };
+}
+
+/**
+ * From the signed-in dashboard to the top-up form, with the amount typed
+ * and the picture at `picturePath` picked, its preview drawn.
+ */
+export async function fillTopUpForm(
+  page: Page,
+  amount: string,
+  picturePath: string,
+): Promise<void> {
+  await openWallet(page);
+  await topScreen(page).getByRole('button', { name: 'TOP UP' }).click();
+  await topScreen(page).getByRole('button', { name: 'Next' }).click();
+  await topScreen(page).getByLabel('Amount').fill(amount);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    topScreen(page).getByRole('button', { name: 'Choose picture from gallery' }).click(),
+  ]);
+  await chooser.setFiles(picturePath);
+  await expect.poll(() => page.getByTestId('topup-picture').getAttribute('src')).toMatch(/^blob:/);
 }
 
 /** Every value the app keeps in the browser: localStorage and IndexedDB records. */

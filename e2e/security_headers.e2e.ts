@@ -2,7 +2,15 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO, PRODUCTS, RECEIVER } from '../backend/src/seed/demo.ts';
-import { REPO, appUnderTest, openApp, openWallet, signIn, topScreen } from './harness.ts';
+import {
+  REPO,
+  appUnderTest,
+  fillTopUpForm,
+  openApp,
+  openWallet,
+  signIn,
+  topScreen,
+} from './harness.ts';
 
 const app = appUnderTest();
 
@@ -109,18 +117,7 @@ describe('security headers', () => {
     await context.addInitScript(recordViolations);
     await page.reload();
     await signIn(page, RECEIVER);
-    await openWallet(page);
-    await topScreen(page).getByRole('button', { name: 'TOP UP' }).click();
-    await topScreen(page).getByRole('button', { name: 'Next' }).click();
-    await topScreen(page).getByLabel('Amount').fill('5');
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      topScreen(page).getByRole('button', { name: 'Choose picture from gallery' }).click(),
-    ]);
-    await chooser.setFiles(join(REPO, 'app/src/systems/assets/images.jpeg'));
-    await expect
-      .poll(() => page.getByTestId('topup-picture').getAttribute('src'))
-      .toMatch(/^blob:/);
+    await fillTopUpForm(page, '5', join(REPO, 'app/src/systems/assets/images.jpeg'));
     // A worker starts only once the test's browser has attached to it, so it is listed before it runs.
     const workers: string[] = [];
     page.on('worker', (worker) => workers.push(worker.url()));

@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { RECEIVER } from '../backend/src/seed/demo.ts';
-import { REPO, appUnderTest, openApp, openWallet, signIn, topScreen } from './harness.ts';
+import { REPO, appUnderTest, fillTopUpForm, openApp, signIn, topScreen } from './harness.ts';
 
 const app = appUnderTest();
 
@@ -80,18 +80,7 @@ describe('top-up body', () => {
     }
     await page.reload();
     await signIn(page, RECEIVER);
-    await openWallet(page);
-    await topScreen(page).getByRole('button', { name: 'TOP UP' }).click();
-    await topScreen(page).getByRole('button', { name: 'Next' }).click();
-    await topScreen(page).getByLabel('Amount').fill('5');
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      topScreen(page).getByRole('button', { name: 'Choose picture from gallery' }).click(),
-    ]);
-    await chooser.setFiles(PICTURE);
-    await expect
-      .poll(() => page.getByTestId('topup-picture').getAttribute('src'))
-      .toMatch(/^blob:/);
+    await fillTopUpForm(page, '5', PICTURE);
     // Whatever the page encoded before the press belongs to other screens.
     await page.evaluate(() => (window.mainThreadWatch!.encodings = 0));
     await topScreen(page).getByRole('button', { name: 'DONE' }).click();

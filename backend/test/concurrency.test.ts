@@ -34,14 +34,22 @@ async function oneServer(): Promise<Target> {
   return { urls: [server.url], db: server.db, close: () => server.close() };
 }
 
-/** Three commands on one PostgreSQL database, each on its own port behind the test's spreading. */
+/**
+ * Three server processes on the suite's engine: on PostgreSQL three
+ * commands, each on its own port, which the test spreads requests over; on
+ * SQLite one command whose three processes share its port and one file
+ * (SERVER_PROCESSES). The test reads the database beside them.
+ */
 async function threeProcesses(): Promise<Target> {
   const database = await testDatabase();
-  const url = database.url ?? '';
-  const processes = await startProcesses(3, { DATABASE_URL: url });
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sarovel-file-'));
+  const file = path.join(dir, 'shared.db');
+  const processes = database.url
+    ? await startProcesses(3, { DATABASE_URL: database.url })
+    : await startProcesses(3, { DATABASE_FILE: file }, { shared: true });
   const db = await openDatabase({
-    databaseUrl: url,
-    databaseFile: ':memory:',
+    databaseUrl: database.url,
+    databaseFile: file,
     databasePoolSize: 2,
   });
   return {
@@ -51,22 +59,6 @@ async function threeProcesses(): Promise<Target> {
       await processes.stop();
       await db.close();
       await database.drop();
-    },
-  };
-}
-
-/** One command whose three processes share its port and one SQLite file (SERVER_PROCESSES). */
-async function threeProcessesOnAFile(): Promise<Target> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sarovel-file-'));
-  const file = path.join(dir, 'shared.db');
-  const processes = await startProcesses(3, { DATABASE_FILE: file }, { shared: true });
-  const db = await openDatabase({ databaseUrl: null, databaseFile: file, databasePoolSize: 1 });
-  return {
-    urls: processes.urls,
-    db,
-    close: async () => {
-      await processes.stop();
-      await db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -74,12 +66,13 @@ async function threeProcessesOnAFile(): Promise<Target> {
 
 const TARGETS = [
   { name: 'one server', start: oneServer },
-  TEST_ENGINE === 'postgres'
-    ? { name: 'three server processes on one database', start: threeProcesses }
-    : {
-        name: 'three processes sharing one port and one SQLite file',
-        start: threeProcessesOnAFile,
-      },
+  {
+    name:
+      TEST_ENGINE === 'postgres'
+        ? 'three server processes on one database'
+        : 'three processes sharing one port and one SQLite file',
+    start: threeProcesses,
+  },
 ];
 
 let target: Target;

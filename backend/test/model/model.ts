@@ -45,6 +45,17 @@ export interface ModelTopup {
   decided: boolean;
 }
 
+/** A profile as the model reads it from the database, flags as 0 or 1. */
+interface ProfileRecord {
+  code: string;
+  ownerId: number;
+  parent: string | null;
+  isMaster: number;
+  active: number;
+  removed: number;
+  seq: number;
+}
+
 export class Model {
   readonly members = new Map<number, ModelMember>();
   readonly profiles = new Map<string, ModelProfile>();
@@ -65,15 +76,7 @@ export class Model {
          (SELECT balance_cents FROM accounts WHERE member_id = m.id AND kind = 2) AS payable
        FROM members m WHERE m.deleted_at IS NULL`,
     );
-    const profiles = await db.all<{
-      code: string;
-      ownerId: number;
-      parent: string | null;
-      isMaster: number;
-      active: number;
-      removed: number;
-      seq: number;
-    }>(
+    const profiles = await db.all<ProfileRecord>(
       `SELECT p.code, p.member_id AS "ownerId", pp.code AS parent, p.is_master AS "isMaster",
          p.active, CASE WHEN p.removed_at IS NULL THEN 0 ELSE 1 END AS removed, p.seq
        FROM account_profiles p LEFT JOIN account_profiles pp ON pp.id = p.parent_id`,
@@ -83,15 +86,7 @@ export class Model {
 
   private constructor(
     members: Omit<ModelMember, 'token' | 'deleted'>[],
-    profiles: {
-      code: string;
-      ownerId: number;
-      parent: string | null;
-      isMaster: number;
-      active: number;
-      removed: number;
-      seq: number;
-    }[],
+    profiles: ProfileRecord[],
     house: { sales: number; fees: number },
   ) {
     for (const m of members) this.members.set(m.id, { ...m, token: '', deleted: false });
