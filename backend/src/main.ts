@@ -68,10 +68,12 @@ async function runProcesses(count: number): Promise<void> {
   const port = settings.port === 0 ? await freePort(settings.host) : settings.port;
   let closing = false;
   let announced = false;
+  const listening = new Set<number>();
   const fork = (replacing: boolean) => {
     const worker = cluster.fork({ PORT: String(port) });
     worker.on('message', (message: Partial<Listening>) => {
       if (typeof message.listening !== 'string') return;
+      listening.add(worker.id);
       if (replacing)
         console.log(
           `A new server process (pid ${worker.process.pid}) is listening at ${message.listening}.`,
@@ -82,23 +84,30 @@ async function runProcesses(count: number): Promise<void> {
       console.log(`${count} server processes share the port.`);
     });
   };
-  cluster.on('exit', (_worker, code, signal) => {
+  cluster.on('exit', (worker, code, signal) => {
     if (closing) return;
+    // One that never got as far as listening would fail again in the same way.
+    if (!listening.has(worker.id)) {
+      console.error(`A server process could not start (exit code ${code}); stopping.`);
+      shutdown(1);
+      return;
+    }
     console.error(`A server process stopped (${signal ?? `exit code ${code}`}); starting another.`);
     fork(true);
   });
   for (let i = 0; i < count; i++) fork(false);
-  const shutdown = () => {
+  function shutdown(exitCode = 0): void {
     if (closing) return;
     closing = true;
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
-    cluster.once('exit', function waitForAll() {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
-      else cluster.once('exit', waitForAll);
+    const running = Object.values(cluster.workers ?? {});
+    if (running.length === 0) process.exit(exitCode);
+    for (const worker of running) worker?.process.kill('SIGTERM');
+    cluster.on('exit', () => {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(exitCode);
     });
-  };
-  process.on('SIGINT', shutdown);
-  process.on('SIGTERM', shutdown);
+  }
+  process.on('SIGINT', () => shutdown());
+  process.on('SIGTERM', () => shutdown());
 }
 
 async function serve(): Promise<void> {
