@@ -78,7 +78,8 @@ async function runProcesses(count: number): Promise<void> {
         console.log(
           `A new server process (pid ${worker.process.pid}) is listening at ${message.listening}.`,
         );
-      if (announced) return;
+      // Announced once every process started together is listening.
+      if (announced || listening.size < count) return;
       announced = true;
       startUpLines(message.listening);
       console.log(`${count} server processes share the port.`);
@@ -86,8 +87,8 @@ async function runProcesses(count: number): Promise<void> {
   };
   cluster.on('exit', (worker, code, signal) => {
     if (closing) return;
-    // One that never got as far as listening would fail again in the same way.
-    if (!listening.has(worker.id)) {
+    // One that failed before it got as far as listening would fail again in the same way.
+    if (!listening.has(worker.id) && signal === null) {
       console.error(`A server process could not start (exit code ${code}); stopping.`);
       shutdown(1);
       return;
