@@ -125,9 +125,10 @@ function memberAccountsSnapshot(): Promise<Array<{ id: number; balance_cents: nu
 }
 
 describe.each(TARGETS)('money under concurrent requests, $name', ({ start }) => {
+  // Real server processes start in a few seconds, longer on a busy machine.
   beforeAll(async () => {
     target = await start();
-  });
+  }, 90_000);
   afterAll(() => target.close());
 
   it('keeps balances non-negative and the total unchanged through a storm of transfers and purchases', async () => {

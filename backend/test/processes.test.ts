@@ -26,6 +26,7 @@ function childrenOf(pid: number): number[] {
 }
 
 describe.runIf(process.platform === 'linux')('npm start with SERVER_PROCESSES', () => {
+  // Three processes start here one after another, each in a few seconds.
   it('replaces a server process that dies, and the new ones answer', async () => {
     const database = await testDatabase();
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sarovel-cluster-'));
@@ -58,5 +59,5 @@ describe.runIf(process.platform === 'linux')('npm start with SERVER_PROCESSES', 
       await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     }
-  });
+  }, 90_000);
 });
