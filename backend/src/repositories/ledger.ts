@@ -102,16 +102,24 @@ export class Ledger extends Repository {
          VALUES (?, ?, COALESCE(?, ${this.dialect.nowText})) RETURNING id`,
         [move.kind, move.reference ?? null, move.at ?? null],
       );
-      const leg = `INSERT INTO ledger_entries (transaction_id, account_id, amount_cents, memo, member_id)
-         VALUES (?, ?, ?, ?, (SELECT member_id FROM accounts WHERE id = ?))`;
-      await this.run(leg, [
-        transactionId,
-        fromAccountId,
-        -amountCents,
-        move.fromMemo,
-        fromAccountId,
-      ]);
-      await this.run(leg, [transactionId, toAccountId, amountCents, move.toMemo, toAccountId]);
+      // Both legs in one statement: one round trip less while the accounts are locked.
+      await this.run(
+        `INSERT INTO ledger_entries (transaction_id, account_id, amount_cents, memo, member_id)
+         VALUES (?, ?, ?, ?, (SELECT member_id FROM accounts WHERE id = ?)),
+                (?, ?, ?, ?, (SELECT member_id FROM accounts WHERE id = ?))`,
+        [
+          transactionId,
+          fromAccountId,
+          -amountCents,
+          move.fromMemo,
+          fromAccountId,
+          transactionId,
+          toAccountId,
+          amountCents,
+          move.toMemo,
+          toAccountId,
+        ],
+      );
       await move.alongside?.(transactionId);
       return transactionId;
     });
