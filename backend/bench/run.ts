@@ -40,7 +40,12 @@ import { BALANCE } from '../src/repositories/ledger.js';
 import { seedIfEmpty } from '../src/seed/seed.js';
 import { DEMO, RECEIVER } from '../src/seed/demo.js';
 import { loadSettings, type Settings } from '../src/settings.js';
-import { adminQuery, startCluster, type Cluster } from '../test/support/postgres_cluster.js';
+import {
+  adminQuery,
+  databaseUrl,
+  startCluster,
+  type Cluster,
+} from '../test/support/postgres_cluster.js';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: number): number => {
@@ -95,11 +100,10 @@ async function newDatabase(name: string): Promise<BenchDatabase> {
   }
   const database = `bench_${name.replace(/\W/g, '_')}_${process.pid}`;
   await adminQuery(postgresServer, `CREATE DATABASE ${database}`);
-  const url = new URL(postgresServer);
-  url.pathname = `/${database}`;
+  const url = databaseUrl(postgresServer, database);
   return {
-    env: { DATABASE_URL: url.toString() },
-    settings: { databaseFile: ':memory:', databaseUrl: url.toString() },
+    env: { DATABASE_URL: url },
+    settings: { databaseFile: ':memory:', databaseUrl: url },
   };
 }
 

@@ -98,9 +98,13 @@ class PostgresDb implements Db {
     const values = names
       ? names.map((name) => (params as Record<string, unknown>)[name])
       : (params as unknown[]);
+    return this.client().query({ name: statement.name, text: statement.text, values: [...values] });
+  }
+
+  /** The open transaction's connection for a call made inside it; the pool for any other. */
+  private client(): pg.Pool | pg.PoolClient {
     const open = this.context.getStore();
-    const target = open && !open.ended ? open.client : this.pool;
-    return target.query({ name: statement.name, text: statement.text, values: [...values] });
+    return open && !open.ended ? open.client : this.pool;
   }
 
   async all<R>(sql: string, params: Params = []): Promise<R[]> {
@@ -116,8 +120,7 @@ class PostgresDb implements Db {
   }
 
   async exec(script: string): Promise<void> {
-    const open = this.context.getStore();
-    await (open && !open.ended ? open.client : this.pool).query(script);
+    await this.client().query(script);
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {

@@ -29,7 +29,7 @@ class SqliteDb implements Db {
   private readonly context = new AsyncLocalStorage<OpenTransaction>();
   private open: OpenTransaction | null = null;
 
-  constructor(readonly raw: Database.Database) {}
+  constructor(private readonly raw: Database.Database) {}
 
   private statement(sql: string): Statement {
     let statement = this.statements.get(sql);
@@ -99,7 +99,7 @@ class SqliteDb implements Db {
 }
 
 /** Opens (and creates) the file with the pragmas the server runs with; ':memory:' for tests. */
-export function openSqlite(file: string): Db & { raw: Database.Database } {
+export function openSqlite(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const raw = new Database(file);
   if (file !== ':memory:') raw.pragma('journal_mode = WAL');

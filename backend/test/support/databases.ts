@@ -6,7 +6,7 @@
  */
 import { inject } from 'vitest';
 import { migrate, openDatabase, type Db, type Engine } from '../../src/db/database.js';
-import { adminQuery } from './postgres_cluster.js';
+import { adminQuery, databaseUrl } from './postgres_cluster.js';
 
 export const TEMPLATE = 'sarovel_template';
 
@@ -39,10 +39,8 @@ export async function testDatabase({ empty = false } = {}): Promise<TestDatabase
       await new Promise((resolve) => setImmediate(resolve));
     }
   }
-  const url = new URL(server);
-  url.pathname = `/${name}`;
   return {
-    url: url.toString(),
+    url: databaseUrl(server, name),
     drop: () => adminQuery(server, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
   };
 }

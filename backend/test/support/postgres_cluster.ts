@@ -57,6 +57,13 @@ function freePort(): Promise<number> {
   });
 }
 
+/** The address of the database `name` on the server that `serverUrl` points at. */
+export function databaseUrl(serverUrl: string, name: string): string {
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
 /** One statement on its own connection: CREATE DATABASE and its like cannot run in a pool's transaction. */
 export async function adminQuery(url: string, sql: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
@@ -103,7 +110,8 @@ export async function startCluster(): Promise<Cluster> {
     fs.rmSync(dir, { recursive: true, force: true });
     throw new Error(`${(error as Error).message}\n${log}`);
   }
-  const urlOf = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`;
+  const urlOf = (database: string) =>
+    databaseUrl(`postgres://postgres@127.0.0.1:${port}/`, database);
   return {
     url: urlOf('postgres'),
     urlOf,
