@@ -216,15 +216,19 @@ describe.each(TARGETS)('money under concurrent requests, $name', ({ start }) => 
     const newcomer = textIn(dataOf(reg), 'access_token');
     const profile = await post('/api_users/get_profile', { user_id: null }, newcomer);
     const code = textIn(dataOf(profile), 'user_ids');
-    const demoToken = await signIn(DEMO);
+    // The 10.00 comes from a member the storm above leaves alone, whose balance is known.
+    const giver = demoMembers(loadSettings({})).find((m) => m.memberCode === '100004');
+    if (!giver) throw new Error('The demo network has no member 100004');
+    const giverToken = await signIn(giver);
     const gift = dataOf(
       await post(
         '/api_transactions/transfer',
         { r_id: code, amount: '10.00', acc: 1, pin: null },
-        demoToken,
+        giverToken,
       ),
     );
-    await post('/api_transactions/transfer', { ...gift, acc: 1 }, demoToken);
+    const given = await post('/api_transactions/transfer', { ...gift, acc: 1 }, giverToken);
+    expect(given.body).toEqual({ status: 200, data: true });
 
     // Eight previews of 4.00 each pass while 10.00 is there; only two can be paid.
     const previews = await Promise.all(
