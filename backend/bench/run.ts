@@ -221,6 +221,8 @@ interface Run {
   seconds: number;
   /** Share of one core the server used meanwhile: near 100% means the server, not the clients, set the pace. */
   serverBusy: number | null;
+  /** The same for this process, which runs the clients: near 100% means they set the pace. */
+  clientBusy: number;
 }
 
 /** `clients` loops sending requests for SECONDS; each request's time in milliseconds. */
@@ -230,6 +232,7 @@ async function during(
   request: (client: number) => Promise<void>,
 ): Promise<Run> {
   const cpuBefore = server.cpuSeconds();
+  const clientBefore = process.cpuUsage();
   const started = performance.now();
   const until = started + SECONDS * 1000;
   const times: number[] = [];
@@ -246,7 +249,8 @@ async function during(
   const cpuAfter = server.cpuSeconds();
   const serverBusy =
     cpuBefore === null || cpuAfter === null ? null : (cpuAfter - cpuBefore) / seconds;
-  return { times, seconds, serverBusy };
+  const client = process.cpuUsage(clientBefore);
+  return { times, seconds, serverBusy, clientBusy: (client.user + client.system) / 1e6 / seconds };
 }
 
 /**
@@ -286,10 +290,10 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
 }
 
-function latency({ times, seconds, serverBusy }: Run): string {
+function latency({ times, seconds, serverBusy, clientBusy }: Run): string {
   const sorted = [...times].sort((a, b) => a - b);
   const ms = (v: number) => `${v.toFixed(2)} ms`;
-  const busy = serverBusy === null ? '' : `, server busy ${(serverBusy * 100).toFixed(0)}%`;
+  const busy = `${serverBusy === null ? '' : `, server busy ${(serverBusy * 100).toFixed(0)}%`}, clients busy ${(clientBusy * 100).toFixed(0)}%`;
   return `p50 ${ms(percentile(sorted, 50))}  p99 ${ms(percentile(sorted, 99))}  (${(times.length / seconds).toFixed(0)} requests/s${busy})`;
 }
 
@@ -377,6 +381,71 @@ async function rawMoves(database: BenchDatabase): Promise<{ moves: number; secon
       moves++;
     }
     return { moves, seconds: (performance.now() - started) / 1000 };
+  } finally {
+    await db.close();
+  }
+}
+
+/**
+ * The database calls of both stages of a transfer, in the order the route
+ * makes them (the token checked twice, the preview's reads and its stored
+ * confirmation, the confirmation read back, and the move that marks it
+ * used), one transfer after another, without HTTP: how far the transfer's
+ * own database work alone would let the ratio go.
+ */
+async function transferQueries(
+  database: BenchDatabase,
+): Promise<{ transfers: number; seconds: number }> {
+  const db = await open(database);
+  try {
+    const { ledger, members, tokens, transfers } = createRepositories(db);
+    const [demo, receiver] = [
+      await members.findByCode(DEMO.memberCode),
+      await members.findByCode(RECEIVER.memberCode),
+    ];
+    if (!demo || !receiver) throw new Error('The demo members are missing');
+    const lifetime = settings.tokenLifetimeMs;
+    const pair = [
+      { member: demo, token: await tokens.issue(demo.id, Date.now(), lifetime), to: receiver },
+      { member: receiver, token: await tokens.issue(receiver.id, Date.now(), lifetime), to: demo },
+    ] as const;
+    const started = performance.now();
+    const until = started + SECONDS * 1000;
+    let done = 0;
+    while (performance.now() < until && done < MAX_REQUESTS) {
+      const { member, token, to } = done % 2 === 0 ? pair[0] : pair[1];
+      await tokens.session(token, Date.now(), lifetime);
+      await members.findByCode(to.member_code);
+      await ledger.balances(member.id);
+      const code = `bench-${done}`;
+      await transfers.createConfirmation({
+        code,
+        senderId: member.id,
+        receiverId: to.id,
+        sourceKind: BALANCE,
+        amountCents: 1,
+        reference: null,
+        expiresAt: Date.now() + 600_000,
+      });
+      await tokens.session(token, Date.now(), lifetime);
+      const confirmation = await transfers.findConfirmation(code);
+      if (!confirmation) throw new Error('The confirmation was not stored');
+      await members.findById(confirmation.receiver_id);
+      await ledger.move({
+        fromAccountId: await ledger.accountId(member.id, BALANCE),
+        toAccountId: await ledger.accountId(to.id, BALANCE),
+        amountCents: 1,
+        kind: 'transfer',
+        fromMemo: 'Bench out',
+        toMemo: 'Bench in',
+        insufficientMessage: 'The bench ran a wallet dry',
+        alongside: async (transactionId) => {
+          await transfers.markUsed(confirmation.id, transactionId);
+        },
+      });
+      done++;
+    }
+    return { transfers: done, seconds: (performance.now() - started) / 1000 };
   } finally {
     await db.close();
   }
@@ -537,8 +606,13 @@ async function main(): Promise<void> {
     console.log(
       `raw ledger moves (move() in a loop, one after another, same settings, one process): ${rawPerSecond.toFixed(0)} /s  (${raw.moves} moves)`,
     );
+    const queries = await transferQueries(await demoDatabase('transfer-queries'));
+    const queriesPerSecond = queries.transfers / queries.seconds;
     console.log(
-      `transfers / raw moves: ${(overLoopback / rawPerSecond).toFixed(2)} over loopback, ${(inProcess / rawPerSecond).toFixed(2)} in process`,
+      `a transfer's database work alone (both stages' calls, no HTTP, one after another): ${queriesPerSecond.toFixed(0)} /s`,
+    );
+    console.log(
+      `transfers / raw moves: ${(overLoopback / rawPerSecond).toFixed(2)} over loopback, ${(inProcess / rawPerSecond).toFixed(2)} in process, ${(queriesPerSecond / rawPerSecond).toFixed(2)} for the database work alone`,
     );
   }
   if (runs('lists')) await demoLists();
