@@ -143,11 +143,11 @@ describe('start-up and sign-in', () => {
     await context.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { firstSeen: string[] }).firstSeen = seen;
-      // Only what is drawn counts: the sign-in screen prepared hidden behind
-      // the splash may show its own progress out of sight.
+      // Only what is drawn counts: the sign-in screen prepared invisibly
+      // behind the splash may show its own progress out of sight.
       const drawn = (selector: string) =>
         Array.from(document.querySelectorAll(selector)).some((element) =>
-          element.checkVisibility(),
+          element.checkVisibility({ visibilityProperty: true }),
         );
       new MutationObserver(() => {
         if (!seen.includes('splash') && drawn('img[alt="Sarovel"]')) seen.push('splash');

@@ -173,7 +173,8 @@ describe('a prepared screen', () => {
   it('is drawn hidden, outside the history, and shown as it is when asked for', async () => {
     await startWith();
     act(() => navigation.prepare(freshPage('LoginScreen')));
-    const hidden = await screen.findByRole('button', { name: 'login 0', hidden: true });
+    // Found by its text: a screen laid out invisibly gives its controls no accessible name.
+    const hidden = await screen.findByText('login 0');
     fireEvent.click(hidden);
     expect(shown()).toEqual(['splash 0']);
     expect(navigation.entries().map((e) => e.kind === 'screen' && e.target.name)).toEqual([
@@ -187,9 +188,9 @@ describe('a prepared screen', () => {
   it('is discarded by any other step', async () => {
     await startWith();
     act(() => navigation.prepare(freshPage('LoginScreen')));
-    await screen.findByRole('button', { name: 'login 0', hidden: true });
+    await screen.findByText('login 0');
     act(() => resetToScreen(freshPage('HomeScreen')));
     await screen.findByRole('button', { name: 'home 0' });
-    expect(screen.queryByRole('button', { name: /^login/, hidden: true })).toBeNull();
+    expect(screen.queryByText(/^login/)).toBeNull();
   });
 });

@@ -28,15 +28,24 @@ function Loading() {
   );
 }
 
+/**
+ * How a screen of the history is drawn: the one on top shown; the others not
+ * drawn at all; the prepared one laid out but invisible and out of reach, so
+ * that it appears in the first frame after it is shown, with its layout done
+ * and its fonts asked for while the splash still shows.
+ */
+type Showing = 'shown' | 'hidden' | 'prepared';
+
 function ScreenHost({
   entry,
-  visible,
+  showing,
   routes,
 }: {
   entry: ScreenEntry;
-  visible: boolean;
+  showing: Showing;
   routes: RouteTable;
 }) {
+  const visible = showing === 'shown';
   const element = useRef<HTMLDivElement>(null);
   const [title, setTitle] = useState<string | null>(null);
   const mounted = useRef(true);
@@ -68,28 +77,39 @@ function ScreenHost({
         ? 'nav-slide-out 200ms ease-in-out forwards'
         : 'nav-slide-in 300ms ease-in-out'
       : 'nav-fade-in 150ms ease-out';
+  // The same element while the entry stays the same screen, so that showing
+  // or hiding it, which changes only the box around it, does not draw the
+  // screen itself again.
+  const { target } = entry;
+  const content = useMemo(
+    () => (
+      <ScreenContextValue.Provider value={context}>
+        <ScreenBoundary
+          render={() => <Suspense fallback={<Loading />}>{screenElement(routes, target)}</Suspense>}
+        />
+      </ScreenContextValue.Provider>
+    ),
+    [context, routes, target],
+  );
   return (
     <Box
       ref={element}
-      data-screen={entry.target.name}
+      data-screen={target.name}
       aria-hidden={!visible}
+      inert={showing === 'prepared'}
       sx={{
         position: 'absolute',
         inset: 0,
-        display: visible ? 'flex' : 'none',
+        display: showing === 'hidden' ? 'none' : 'flex',
+        visibility: showing === 'prepared' ? 'hidden' : undefined,
         flexDirection: 'column',
         bgcolor: 'background.default',
         overflow: 'hidden',
-        animation,
+        // Started when the screen is shown, not while it waits prepared.
+        animation: visible ? animation : 'none',
       }}
     >
-      <ScreenContextValue.Provider value={context}>
-        <ScreenBoundary
-          render={() => (
-            <Suspense fallback={<Loading />}>{screenElement(routes, entry.target)}</Suspense>
-          )}
-        />
-      </ScreenContextValue.Provider>
+      {content}
     </Box>
   );
 }
@@ -140,7 +160,7 @@ export function Navigator({ routes, banner }: { routes: RouteTable; banner?: Rea
               <ScreenHost
                 key={entry.key}
                 entry={entry}
-                visible={index === topScreen || entry.leaving}
+                showing={index === topScreen || entry.leaving ? 'shown' : 'hidden'}
                 routes={routes}
               />
             ) : index > topScreen ? (
@@ -149,7 +169,7 @@ export function Navigator({ routes, banner }: { routes: RouteTable; banner?: Rea
           ),
           // In the same list as the history, so that it keeps its state when it joins it.
           prepared !== null && (
-            <ScreenHost key={prepared.key} entry={prepared} visible={false} routes={routes} />
+            <ScreenHost key={prepared.key} entry={prepared} showing="prepared" routes={routes} />
           ),
         ]}
       </Box>

@@ -88,7 +88,8 @@ function makeScreen(target: Target, below: readonly Entry[], transition: Transit
   return {
     kind: 'screen',
     key,
-    target,
+    // The prepared screen's own target, equal to this one: its host then keeps what it drew.
+    target: reused?.target ?? target,
     pageId: target.form === 'page' ? key : pageBelow,
     transition,
     leaving: false,
