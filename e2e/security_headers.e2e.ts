@@ -116,11 +116,12 @@ describe('security headers', () => {
     const { context, page } = await openApp(app.browser, app.backend);
     await context.addInitScript(recordViolations);
     await page.reload();
-    await signIn(page, RECEIVER);
-    await fillTopUpForm(page, '5', join(REPO, 'app/src/systems/assets/images.jpeg'));
-    // A worker starts only once the test's browser has attached to it, so it is listed before it runs.
+    // A worker starts only once the test's browser has attached to it, so it is listed before it
+    // runs; the form starts its worker as it opens, ahead of DONE.
     const workers: string[] = [];
     page.on('worker', (worker) => workers.push(worker.url()));
+    await signIn(page, RECEIVER);
+    await fillTopUpForm(page, '5', join(REPO, 'app/src/systems/assets/images.jpeg'));
     await topScreen(page).getByRole('button', { name: 'DONE' }).click();
     await page.getByRole('heading', { name: 'Success' }).waitFor();
     await expectNoViolationsAfter(page, 'the top-up');

@@ -11,23 +11,53 @@
 // backend refuses a body over its upload limit as soon as it sees the length,
 // so with this picture the answer (413) follows the hand-over closely.
 //
+// DONE is pressed as a finger does it, through the browser's touch input: the
+// finger goes down, stays until the page has drawn a frame, and comes up. The
+// page thus gets its touchstart, its touchend and its tap (with the click) in
+// separate tasks, as on a phone; a scripted mouse click would also run the
+// driver's own hit-target checks in the page and hand it every event at once.
+//
 // A long task is one of 50 ms or more (the browser reports no shorter ones);
 // the frame gap is the longest time between two animation frames, also given
 // apart for the frame of the press itself (where the screen opens its progress
 // dialog) and for everything after it.
+//
+// The figure that matters, the longest task on the page's main thread, comes
+// from a DevTools trace taken from just before the finger goes down until the
+// answer starts to arrive. "At the press" is every task from the touchstart to
+// the first frame drawn after the click (the one that shows the progress
+// panel); "after it" is every later task in the window. For the longest task
+// at the press the run with the median one is taken apart: the browser's own
+// work by kind (style, layout, paint, hit tests, GC…), the script by what the
+// sampling profiler found running, named through the build's source maps:
+// React's render or commit and the component or module on top of the stack;
+// so is the longest task after the press. The last variant holds the click
+// back from the app, so its figure is the floor under the press's: the tap as
+// the browser and the form handle it, with nothing started and nothing shown.
+// Tracing makes every task a little longer, the profiler most; TRACE=light
+// leaves the profiler out (no script breakdown), TRACE_DIR=… keeps each run's
+// trace for the DevTools performance panel, ONLY=… (a regular expression)
+// runs only the variants whose label it matches, e.g. ONLY=^worker.
 // Not part of the test run:
 //   cd app && npx vite build --outDir /tmp/dist-bench --emptyOutDir
 //   E2E_APP_DIST=/tmp/dist-bench npx tsx e2e/bench/topup_encode.ts
 
 import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
-import type { Browser } from 'playwright-core';
+import { join } from 'node:path';
+import type { Browser, CDPSession } from 'playwright-core';
 import { DEMO } from '../../backend/src/seed/demo.ts';
 import { launchBrowser, openApp, signIn, startBackend, type Backend } from '../harness.ts';
 
 const PICTURE_BYTES = 20 * 1024 * 1024;
 const RUNS = Number(process.env.RUNS ?? 3);
 const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
+const PROFILE_SCRIPT = process.env.TRACE !== 'light';
+const TRACE_DIR = process.env.TRACE_DIR;
+const ONLY = new RegExp(process.env.ONLY ?? '');
+/** How many parts of a task are listed, largest first. */
+const CONTRIBUTORS = 8;
 
 interface Figures {
   encodeMs: number;
@@ -35,6 +65,16 @@ interface Figures {
   longestFrameGapMs: number;
   pressFrameMs: number;
   afterPressGapMs: number;
+  tracedPressTaskMs: number;
+  tracedAfterPressTaskMs: number;
+}
+
+interface Run {
+  figures: Figures;
+  /** What the longest task at the press is made of, largest part first. */
+  pressTaskParts: Part[];
+  /** And the longest one after it. */
+  afterPressTaskParts: Part[];
 }
 
 // A JPEG start marker in front of random bytes: the encoder does not care what
@@ -48,17 +88,49 @@ interface Variant {
   label: string;
   nativeBase64: boolean;
   worker: boolean;
+  /** Whether the app gets the click: without it, the tap costs what the browser and the form cost. */
+  pressReachesApp: boolean;
 }
 
 const VARIANTS: Variant[] = [
-  { label: 'worker, Uint8Array.toBase64   ', nativeBase64: true, worker: true },
-  { label: 'worker, FileReader            ', nativeBase64: false, worker: true },
-  { label: 'no worker, Uint8Array.toBase64', nativeBase64: true, worker: false },
-  { label: 'no worker, FileReader         ', nativeBase64: false, worker: false },
+  {
+    label: 'worker, Uint8Array.toBase64   ',
+    nativeBase64: true,
+    worker: true,
+    pressReachesApp: true,
+  },
+  {
+    label: 'worker, FileReader            ',
+    nativeBase64: false,
+    worker: true,
+    pressReachesApp: true,
+  },
+  {
+    label: 'no worker, Uint8Array.toBase64',
+    nativeBase64: true,
+    worker: false,
+    pressReachesApp: true,
+  },
+  {
+    label: 'no worker, FileReader         ',
+    nativeBase64: false,
+    worker: false,
+    pressReachesApp: true,
+  },
+  // The same tap with the click kept from the app: what remains is what the
+  // browser and the form's own handlers cost for a tap on DONE, whatever the
+  // press then does.
+  {
+    label: 'the tap alone, click held back',
+    nativeBase64: true,
+    worker: true,
+    pressReachesApp: false,
+  },
 ];
 
 /** What the page records: times on its own clock, in milliseconds. */
 interface Probe {
+  fingerDownAt: number;
   pressedAt: number;
   sendAt: number;
   answerAt: number;
@@ -66,34 +138,49 @@ interface Probe {
   longTasks: { start: number; end: number }[];
 }
 
-async function measure(browser: Browser, backend: Backend, variant: Variant): Promise<Figures> {
+/** The user-timing mark the page sets when the answer starts to arrive: the window's end in the trace. */
+const ANSWER_MARK = 'bench:answer';
+
+async function measure(browser: Browser, backend: Backend, variant: Variant): Promise<Run> {
   const { context, page } = await openApp(browser, backend);
   // tsx keeps function names with a helper that does not exist in the page.
   await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  await page.addInitScript((v: Variant) => {
-    // Removed from the window here and, for the encoder, in the worker too.
-    if (!v.nativeBase64) delete (Uint8Array.prototype as { toBase64?: unknown }).toBase64;
-    if (!v.worker) delete (window as { Worker?: unknown }).Worker;
-    const probe: Probe = { pressedAt: 0, sendAt: 0, answerAt: 0, frames: [], longTasks: [] };
-    (window as unknown as { __probe: Probe }).__probe = probe;
-    // Taken before it is replaced: read through the prototype afterwards, it
-    // would be the replacement calling itself until the stack runs out.
-    const browserSend = Object.getOwnPropertyDescriptor(XMLHttpRequest.prototype, 'send')!
-      .value as XMLHttpRequest['send'];
-    XMLHttpRequest.prototype.send = function (body) {
-      probe.sendAt = performance.now();
-      // The app reads its answer on 'load', which comes after the last
-      // readystatechange; so the window closes before the app sees the answer.
-      const answered = () => {
-        if (probe.answerAt === 0) probe.answerAt = performance.now();
+  await page.addInitScript(
+    ({ v, answerMark }: { v: Variant; answerMark: string }) => {
+      // Removed from the window here and, for the encoder, in the worker too.
+      if (!v.nativeBase64) delete (Uint8Array.prototype as { toBase64?: unknown }).toBase64;
+      if (!v.worker) delete (window as { Worker?: unknown }).Worker;
+      const probe: Probe = {
+        fingerDownAt: 0,
+        pressedAt: 0,
+        sendAt: 0,
+        answerAt: 0,
+        frames: [],
+        longTasks: [],
       };
-      this.addEventListener('readystatechange', () => {
-        if (this.readyState >= XMLHttpRequest.HEADERS_RECEIVED) answered();
-      });
-      this.addEventListener('loadend', answered);
-      browserSend.call(this, body);
-    };
-  }, variant);
+      (window as unknown as { __probe: Probe }).__probe = probe;
+      // Taken before it is replaced: read through the prototype afterwards, it
+      // would be the replacement calling itself until the stack runs out.
+      const browserSend = Object.getOwnPropertyDescriptor(XMLHttpRequest.prototype, 'send')!
+        .value as XMLHttpRequest['send'];
+      XMLHttpRequest.prototype.send = function (body) {
+        probe.sendAt = performance.now();
+        // The app reads its answer on 'load', which comes after the last
+        // readystatechange; so the window closes before the app sees the answer.
+        const answered = () => {
+          if (probe.answerAt !== 0) return;
+          probe.answerAt = performance.now();
+          performance.mark(answerMark);
+        };
+        this.addEventListener('readystatechange', () => {
+          if (this.readyState >= XMLHttpRequest.HEADERS_RECEIVED) answered();
+        });
+        this.addEventListener('loadend', answered);
+        browserSend.call(this, body);
+      };
+    },
+    { v: variant, answerMark: ANSWER_MARK },
+  );
   // Init scripts do not reach workers; the worker script gets the same edit.
   // Its request is the worker's, not the page's: only the context's routes see it.
   let workerEdited = false;
@@ -122,11 +209,15 @@ async function measure(browser: Browser, backend: Backend, variant: Variant): Pr
       ?.getAttribute('src')
       ?.startsWith('blob:'),
   );
+  const done = page.getByRole('button', { name: 'DONE' });
+  const box = await done.boundingBox();
+  if (box === null) throw new Error('DONE is not on the screen');
+  const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 
   // Signing in and picking run at full speed; only what is measured is slowed down.
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.evaluate(() => {
+  await page.evaluate((pressReachesApp) => {
     const w = window as unknown as { __probe: Probe; __longTasks: PerformanceObserver };
     const probe = w.__probe;
     w.__longTasks = new PerformanceObserver((list) => {
@@ -140,20 +231,49 @@ async function measure(browser: Browser, backend: Backend, variant: Variant): Pr
       if (probe.answerAt === 0) requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
-    const done = Array.from(document.querySelectorAll('button')).find(
+    // Each listener is called once here, so that the press does not pay for compiling it.
+    const fingerDown = () => (probe.fingerDownAt = performance.now());
+    fingerDown();
+    probe.fingerDownAt = 0;
+    window.addEventListener('touchstart', fingerDown, { capture: true, passive: true });
+    const button = Array.from(document.querySelectorAll('button')).find(
       (b) => b.textContent === 'DONE' && b.checkVisibility(),
     )!;
-    // On the button in the capture phase: before the app's own handler runs.
-    done.addEventListener('click', () => (probe.pressedAt = performance.now()), {
-      capture: true,
-    });
+    const pressed = (event: Event) => {
+      probe.pressedAt = performance.now();
+      if (!pressReachesApp) event.stopPropagation();
+    };
+    pressed(new Event('click'));
+    probe.pressedAt = 0;
+    // In the capture phase, before the app's own handler runs; held back on the
+    // window, before it reaches the app's root.
+    (pressReachesApp ? button : window).addEventListener('click', pressed, { capture: true });
+  }, variant.pressReachesApp);
+  const trace = await startTrace(cdp);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+  // The finger comes up once the page has taken it down and drawn a frame since.
+  await page.waitForFunction(() => {
+    const { fingerDownAt, frames } = (window as unknown as { __probe: Probe }).__probe;
+    return fingerDownAt > 0 && frames[frames.length - 1]! > fingerDownAt;
   });
-  await page.getByRole('button', { name: 'DONE' }).click();
-  await page.waitForFunction(
-    () => (window as unknown as { __probe: Probe }).__probe.answerAt > 0,
-    undefined,
-    { timeout: 60_000 },
-  );
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  if (variant.pressReachesApp) {
+    await page.waitForFunction(
+      () => (window as unknown as { __probe: Probe }).__probe.answerAt > 0,
+      undefined,
+      { timeout: 60_000 },
+    );
+  } else {
+    // Nothing is sent: the window closes once two frames are drawn after the click.
+    await page.waitForFunction(() => {
+      const probe = (window as unknown as { __probe: Probe }).__probe;
+      if (probe.pressedAt === 0 || probe.frames.filter((f) => f > probe.pressedAt).length < 2) {
+        return false;
+      }
+      probe.answerAt = performance.now();
+      return true;
+    });
+  }
   // The task that saw the answer has ended once a frame is drawn after it;
   // its long-task entry, if any, is then ready to be taken.
   const probe = await page.evaluate(async () => {
@@ -165,14 +285,30 @@ async function measure(browser: Browser, backend: Backend, variant: Variant): Pr
     w.__longTasks.disconnect();
     return w.__probe;
   });
+  const events = await trace.stop();
   await context.close();
   if (variant.worker && !variant.nativeBase64 && !workerEdited) {
     throw new Error('The worker script was not edited: the run would measure the native encoder');
   }
-  return figuresOf(probe);
+  if (probe.pressedAt === 0) throw new Error('The touch did not press DONE');
+  if (TRACE_DIR !== undefined) {
+    mkdirSync(TRACE_DIR, { recursive: true });
+    const name = `${variant.label.trim().replace(/\W+/g, '-')}-${Date.now()}.json`;
+    writeFileSync(join(TRACE_DIR, name), JSON.stringify({ traceEvents: events }));
+  }
+  const traced = readTrace(events, new SourceMaps(backend.env.APP_DIST!));
+  return {
+    figures: {
+      ...figuresOf(probe),
+      tracedPressTaskMs: traced.pressTaskMs,
+      tracedAfterPressTaskMs: traced.afterPressTaskMs,
+    },
+    pressTaskParts: traced.pressTaskParts,
+    afterPressTaskParts: traced.afterPressTaskParts,
+  };
 }
 
-function figuresOf({ pressedAt, sendAt, answerAt, frames, longTasks }: Probe): Figures {
+function figuresOf({ pressedAt, sendAt, answerAt, frames, longTasks }: Probe) {
   // Each gap between two frames that overlaps the window, cut off where the
   // window ends; the gap the press falls in begins before it, and counts whole.
   const gaps = frames
@@ -191,6 +327,424 @@ function figuresOf({ pressedAt, sendAt, answerAt, frames, longTasks }: Probe): F
   };
 }
 
+// --- The trace -------------------------------------------------------------
+
+interface CallFrame {
+  functionName: string;
+  url?: string;
+  lineNumber?: number;
+  columnNumber?: number;
+}
+
+interface ProfileNode {
+  id: number;
+  parent?: number;
+  callFrame: CallFrame;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  /** Microseconds. */
+  ts: number;
+  dur?: number;
+  id?: string;
+  args?: {
+    data?: {
+      type?: string;
+      startTime?: number;
+      cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] };
+      timeDeltas?: number[];
+    };
+  };
+}
+
+interface Trace {
+  stop(): Promise<TraceEvent[]>;
+}
+
+async function startTrace(cdp: CDPSession): Promise<Trace> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) =>
+    events.push(...(value as unknown as TraceEvent[])),
+  );
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      recordMode: 'recordAsMuchAsPossible',
+      includedCategories: [
+        'toplevel',
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink.user_timing',
+        'v8.execute',
+        'v8',
+        'blink',
+        'input',
+        ...(PROFILE_SCRIPT ? ['disabled-by-default-v8.cpu_profiler'] : []),
+      ],
+    },
+  });
+  return {
+    async stop() {
+      const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
+      await cdp.send('Tracing.end');
+      await complete;
+      return events;
+    },
+  };
+}
+
+/** A piece of a task: a name and the time it took, in milliseconds. */
+interface Part {
+  what: string;
+  ms: number;
+}
+
+/** A complete event on the main thread, with what it holds. */
+interface Slice {
+  event: TraceEvent;
+  start: number;
+  end: number;
+  children: Slice[];
+  kind: string;
+}
+
+const TASK = /^(RunTask|ThreadControllerImpl::RunTask)$/;
+const BROWSER_OTHER = 'browser, other';
+
+/**
+ * What the browser is doing, by event name; an event of none of these does
+ * whatever the event it sits in does. The innermost named one wins, so that
+ * a layout forced from script counts as layout, not as script.
+ */
+const KINDS: [RegExp, string][] = [
+  [/^(UpdateLayoutTree|Document::updateStyle|Document::recalcStyle)$/, 'style recalc'],
+  [
+    /^(Document::updateActiveStyle|StyleEngine::updateActiveStyleSheets|ParseAuthorStyleSheet)$/,
+    'style sheets changed',
+  ],
+  [/^(Layout|LocalFrameView::layout|LocalFrameView::performLayout)$/, 'layout'],
+  [/^(HitTest|LayoutView::HitTest)$/, 'hit test'],
+  [/^(PrePaint|Paint|Layerize|Commit|UpdateLayer|CullRectUpdate|RasterTask)$/, 'paint & commit'],
+  [/Accessibility/, 'accessibility'],
+  [/(^|\W)(Minor|Major|Blink|Cpp)?GC(\W|_|$)/, 'GC'],
+  [/[Cc]ompile|v8\.parse/, 'compile'],
+  [
+    /^(FunctionCall|v8\.callFunction|RunMicrotasks|EventDispatch|TimerFire|FireAnimationFrame|XHRLoad|XHRReadyStateChange|EvaluateScript|v8\.evaluateModule|v8\.run)$/,
+    'script',
+  ],
+  [TASK, BROWSER_OTHER],
+];
+
+function kindOf(name: string, inherited: string): string {
+  for (const [pattern, kind] of KINDS) if (pattern.test(name)) return kind;
+  return inherited;
+}
+
+/** The main thread's complete events as nested slices, tasks at the top. */
+function sliceTree(events: TraceEvent[]): Slice[] {
+  const sorted = events
+    .filter((e) => e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const tasks: Slice[] = [];
+  const open: Slice[] = [];
+  for (const event of sorted) {
+    const start = event.ts / 1000;
+    const end = (event.ts + event.dur!) / 1000;
+    while (open.length > 0 && open[open.length - 1]!.end <= start) open.pop();
+    const parent = open[open.length - 1];
+    if (parent === undefined && !TASK.test(event.name)) continue;
+    const slice: Slice = {
+      event,
+      start,
+      end,
+      children: [],
+      kind: kindOf(event.name, parent?.kind ?? BROWSER_OTHER),
+    };
+    if (parent === undefined) tasks.push(slice);
+    else parent.children.push(slice);
+    open.push(slice);
+  }
+  return tasks;
+}
+
+function* walk(slice: Slice): Generator<Slice> {
+  yield slice;
+  for (const child of slice.children) yield* walk(child);
+}
+
+/** The innermost slice under `slice` that holds the time `t`. */
+function innermostAt(slice: Slice, t: number): Slice {
+  for (const child of slice.children) {
+    if (child.start <= t && t < child.end) return innermostAt(child, t);
+  }
+  return slice;
+}
+
+/** One sample of the profiler: when, and the stack, innermost frame first. */
+interface Sample {
+  t: number;
+  stack: CallFrame[];
+}
+
+function samplesOf(events: TraceEvent[], pid: number, tid: number): Sample[] {
+  const profile = events.find((e) => e.name === 'Profile' && e.pid === pid && e.tid === tid);
+  if (profile === undefined) return [];
+  const nodes = new Map<number, ProfileNode>();
+  const samples: Sample[] = [];
+  let t = profile.args?.data?.startTime ?? 0;
+  const chunks = events
+    .filter((e) => e.name === 'ProfileChunk' && e.pid === pid && e.id === profile.id)
+    .sort((a, b) => a.ts - b.ts);
+  for (const chunk of chunks) {
+    const data = chunk.args?.data;
+    for (const node of data?.cpuProfile?.nodes ?? []) nodes.set(node.id, node);
+    const ids = data?.cpuProfile?.samples ?? [];
+    ids.forEach((id, i) => {
+      t += data?.timeDeltas?.[i] ?? 0;
+      const stack: CallFrame[] = [];
+      for (let node = nodes.get(id); node !== undefined; node = nodes.get(node.parent ?? -1)) {
+        stack.push(node.callFrame);
+      }
+      samples.push({ t: t / 1000, stack });
+    });
+  }
+  return samples;
+}
+
+/** The traced figures of one run. */
+function readTrace(events: TraceEvent[], maps: SourceMaps) {
+  const dispatch = (type: string) =>
+    events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === type);
+  const touch = dispatch('touchstart');
+  const click = dispatch('click');
+  const answer = events.find((e) => e.name === ANSWER_MARK);
+  if (touch === undefined || click === undefined) {
+    throw new Error('The trace misses the touch or the click');
+  }
+  const { pid, tid } = touch;
+  const tasks = sliceTree(events.filter((e) => e.pid === pid && e.tid === tid));
+  const pressStart = tasks.findIndex((task) => task.end > touch.ts / 1000);
+  // The panel is drawn by the first frame that begins after the click.
+  const pressEnd = tasks.findIndex(
+    (task) =>
+      task.end > click.ts / 1000 &&
+      [...walk(task)].some((s) => s.event.name === 'Commit' && s.start > click.ts / 1000),
+  );
+  // With the click held back, nothing is answered and nothing comes after the press.
+  const answerAt = answer === undefined ? 0 : answer.ts / 1000;
+  const atPress = tasks.slice(pressStart, pressEnd + 1);
+  // The task in which the answer arrives goes on to read it: another screen's work.
+  const afterPress = tasks.slice(pressEnd + 1).filter((task) => task.end <= answerAt);
+  const longest = (list: Slice[]) =>
+    list.reduce<Slice | null>(
+      (a, b) => (a === null || b.end - b.start > a.end - a.start ? b : a),
+      null,
+    );
+  const pressTask = longest(atPress);
+  const afterTask = longest(afterPress);
+  const samples = samplesOf(events, pid, tid);
+  return {
+    pressTaskMs: pressTask === null ? 0 : pressTask.end - pressTask.start,
+    afterPressTaskMs: afterTask === null ? 0 : afterTask.end - afterTask.start,
+    pressTaskParts: pressTask === null ? [] : partsOf(pressTask, samples, maps),
+    afterPressTaskParts: afterTask === null ? [] : partsOf(afterTask, samples, maps),
+  };
+}
+
+/**
+ * The task's time by kind of work, each slice counted for the time none of
+ * its children covers. Script is shared out by the samples taken in it; a
+ * style recalc or layout that script forced is named after the script too.
+ */
+function partsOf(task: Slice, samples: Sample[], maps: SourceMaps): Part[] {
+  const inTask = samples.filter((s) => s.t >= task.start && s.t < task.end);
+  const totals = new Map<string, number>();
+  const add = (what: string, ms: number) => totals.set(what, (totals.get(what) ?? 0) + ms);
+  for (const slice of walk(task)) {
+    const covered = slice.children.reduce((sum, c) => sum + (c.end - c.start), 0);
+    const self = Math.max(0, slice.end - slice.start - covered);
+    if (self === 0) continue;
+    if (slice.kind === 'script' || slice.kind === BROWSER_OTHER) {
+      const own = inTask.filter((s) => innermostAt(slice, s.t) === slice);
+      if (own.length === 0) add(slice.kind === 'script' ? 'script, not sampled' : slice.kind, self);
+      for (const s of own) {
+        const what = inScript(s)
+          ? describeScript(s.stack, maps)
+          : slice.kind === 'script'
+            ? 'script: native code between its frames'
+            : slice.kind;
+        add(what, self / own.length);
+      }
+    } else {
+      // Script on the stack while the browser works: it asked for this now.
+      const forcing = inTask.find((s) => s.t >= slice.start && s.t < slice.end && inScript(s));
+      add(
+        forcing === undefined
+          ? slice.kind
+          : `${slice.kind}, forced by ${describeScript(forcing.stack, maps)}`,
+        self,
+      );
+    }
+  }
+  return [...totals].map(([what, ms]) => ({ what, ms })).sort((a, b) => b.ms - a.ms);
+}
+
+/** Whether the sample caught script running: the profiler's own entries are in brackets. */
+function inScript(sample: Sample): boolean {
+  return sample.stack[0] !== undefined && !sample.stack[0].functionName.startsWith('(');
+}
+
+/** React's own modules: their frames say which phase, not who is running. */
+const REACT = /\/(react-dom|react|scheduler)\//;
+const REACT_PHASES: [RegExp, string][] = [
+  [
+    /^(commitRoot|commitRootImpl|flushPassiveEffects|flushLayoutEffects|flushMutationEffects)/,
+    'React commit',
+  ],
+  [
+    /^(performUnitOfWork|workLoopSync|workLoopConcurrent|renderRootSync|renderRootConcurrent|beginWork)/,
+    'React render',
+  ],
+];
+
+/**
+ * "React render: TouchRipple.js" and the like: the phase React is in, if any,
+ * and the innermost frame that is not React's own, with its function's name.
+ */
+function describeScript(stack: CallFrame[], maps: SourceMaps): string {
+  const places = stack.map((frame) => maps.place(frame));
+  let phase = 'script';
+  for (const place of places) {
+    const found = REACT_PHASES.find(
+      ([pattern]) => place.source !== null && REACT.test(place.source) && pattern.test(place.name),
+    );
+    if (found !== undefined) {
+      phase = found[1];
+      break;
+    }
+  }
+  const owner = places.find((p) => p.source !== null && !REACT.test(p.source));
+  const who = owner === undefined ? 'React itself' : `${shortSource(owner.source!)} ${owner.name}`;
+  // A browser function called from script is named after its caller.
+  const leaf = places[0];
+  const native = leaf !== undefined && leaf.source === null ? ` (${leaf.name})` : '';
+  return `${phase}: ${who}${native}`;
+}
+
+function shortSource(source: string): string {
+  const modules = source.lastIndexOf('node_modules/');
+  if (modules >= 0) return source.slice(modules + 'node_modules/'.length);
+  return source.slice(source.lastIndexOf('/') + 1);
+}
+
+// --- Source maps -----------------------------------------------------------
+
+/**
+ * Where a frame's function was written: the original file and name, when a
+ * map says; the script's own address otherwise; none for the browser's own
+ * functions (focus, getBoundingClientRect…), which have no place in a script.
+ */
+interface Place {
+  source: string | null;
+  name: string;
+}
+
+interface Segment {
+  column: number;
+  source: number;
+  name: number;
+}
+
+interface DecodedMap {
+  sources: string[];
+  names: string[];
+  lines: Segment[][];
+}
+
+const VLQ_DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+function decodeVlq(segment: string): number[] {
+  const values: number[] = [];
+  let value = 0;
+  let shift = 0;
+  for (const char of segment) {
+    const digit = VLQ_DIGITS.indexOf(char);
+    value += (digit & 31) << shift;
+    if (digit & 32) {
+      shift += 5;
+    } else {
+      values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return values;
+}
+
+/** The app's built scripts, read back through the source maps the build writes next to them. */
+class SourceMaps {
+  private readonly maps = new Map<string, DecodedMap | null>();
+
+  constructor(private readonly dist: string) {}
+
+  place(frame: CallFrame): Place {
+    const name = frame.functionName || '(anonymous)';
+    if (frame.lineNumber === undefined) return { source: null, name };
+    const unmapped = { source: frame.url || 'a script without address', name };
+    const map = frame.url ? this.mapOf(frame.url) : null;
+    if (map === null) return unmapped;
+    const segments = map.lines[frame.lineNumber ?? -1] ?? [];
+    let found: Segment | undefined;
+    for (const segment of segments) {
+      if (segment.column > (frame.columnNumber ?? 0)) break;
+      found = segment;
+    }
+    if (found === undefined) return unmapped;
+    return {
+      source: map.sources[found.source] ?? unmapped.source,
+      name: found.name >= 0 ? (map.names[found.name] ?? name) : name,
+    };
+  }
+
+  private mapOf(url: string): DecodedMap | null {
+    const path = new URL(url).pathname;
+    if (!this.maps.has(path)) this.maps.set(path, this.read(path));
+    return this.maps.get(path)!;
+  }
+
+  private read(path: string): DecodedMap | null {
+    let raw: { sources: string[]; names: string[]; mappings: string };
+    try {
+      raw = JSON.parse(readFileSync(join(this.dist, `${path}.map`), 'utf8')) as typeof raw;
+    } catch {
+      return null;
+    }
+    let source = 0;
+    let name = 0;
+    const lines = raw.mappings.split(';').map((line) => {
+      let column = 0;
+      const segments: Segment[] = [];
+      for (const text of line.split(',')) {
+        if (text === '') continue;
+        const [dColumn = 0, dSource, , , dName] = decodeVlq(text);
+        column += dColumn;
+        if (dSource === undefined) continue;
+        source += dSource;
+        if (dName !== undefined) name += dName;
+        segments.push({ column, source, name: dName === undefined ? -1 : name });
+      }
+      return segments;
+    });
+    return { sources: raw.sources, names: raw.names, lines };
+  }
+}
+
+// --- The report ------------------------------------------------------------
+
 const round = (n: number) => Math.round(n * 10) / 10;
 
 async function main(): Promise<void> {
@@ -201,20 +755,42 @@ async function main(): Promise<void> {
         `${os.cpus()[0]?.model ?? 'unknown CPU'} x${os.cpus().length}, ` +
         `CPU slowed down ${CPU_SLOWDOWN}x, ${RUNS} runs each; median (worst) in ms`,
     );
-    for (const variant of VARIANTS) {
-      const runs: Figures[] = [];
+    for (const variant of VARIANTS.filter((v) => ONLY.test(v.label))) {
+      const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, backend, variant));
+      const median = Math.floor(RUNS / 2);
       const figure = (key: keyof Figures) => {
-        const sorted = runs.map((r) => r[key]).sort((a, b) => a - b);
-        return `${round(sorted[Math.floor(RUNS / 2)]!)} (${round(sorted[sorted.length - 1]!)})`;
+        const sorted = runs.map((r) => r.figures[key]).sort((a, b) => a - b);
+        return `${round(sorted[median]!)} (${round(sorted[sorted.length - 1]!)})`;
       };
       console.log(
-        `${variant.label}  ` +
-          `press to body sent ${figure('encodeMs')}; ` +
-          `longest main-thread task ${figure('longestTaskMs')}; ` +
-          `longest frame gap ${figure('longestFrameGapMs')}: ` +
-          `at the press ${figure('pressFrameMs')}, after it ${figure('afterPressGapMs')}`,
+        variant.pressReachesApp
+          ? `${variant.label}  ` +
+              `press to body sent ${figure('encodeMs')}; ` +
+              `long tasks ${figure('longestTaskMs')}; ` +
+              `longest frame gap ${figure('longestFrameGapMs')}: ` +
+              `at the press ${figure('pressFrameMs')}, after it ${figure('afterPressGapMs')}\n` +
+              `${' '.repeat(variant.label.length)}  ` +
+              `traced longest main-thread task: at the press ${figure('tracedPressTaskMs')}, ` +
+              `after it ${figure('tracedAfterPressTaskMs')}`
+          : `${variant.label}  ` +
+              `frame gap at the press ${figure('pressFrameMs')}; ` +
+              `traced longest main-thread task at the press ${figure('tracedPressTaskMs')}`,
       );
+      const show = (title: string, key: keyof Figures, parts: (run: Run) => Part[]) => {
+        const typical = [...runs].sort((a, b) => a.figures[key] - b.figures[key])[median]!;
+        const all = parts(typical);
+        if (all.length === 0) return;
+        const rest = all.slice(CONTRIBUTORS).reduce((sum, p) => sum + p.ms, 0);
+        console.log(
+          `    ${title}, ${round(typical.figures[key])} ms:\n` +
+            [...all.slice(0, CONTRIBUTORS), { what: 'the rest', ms: rest }]
+              .map((part) => `      ${round(part.ms).toFixed(1).padStart(6)}  ${part.what}`)
+              .join('\n'),
+        );
+      };
+      show("the press's longest task", 'tracedPressTaskMs', (run) => run.pressTaskParts);
+      show('the longest task after it', 'tracedAfterPressTaskMs', (run) => run.afterPressTaskParts);
     }
   } finally {
     await browser.close();

@@ -1,11 +1,13 @@
-// Shared setup of the wallet's component tests: an in-memory protected store
-// and a fetch stub that records what was sent.
+// Shared setup of the wallet's component tests: an in-memory protected store,
+// a fetch stub that records what was sent, and stand-ins for XMLHttpRequest,
+// which the top-up sends through, and for the worker that builds its body.
 
 import { screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { replaceVaultForTesting } from '@/systems/config/backend/store';
 import { navigation, type Target } from '@/systems/navigation';
 import { MemoryVault, requestUrl } from '@test/app_under_test';
+import type { WorkerReply, WorkerRequest } from './services/topup_body';
 
 export { renderApp } from '@test/app_under_test';
 
@@ -79,4 +81,86 @@ export async function findErrorDialogs(count = 1): Promise<HTMLElement[]> {
 export function errorDialogs(): HTMLElement[] {
   // A dialog under another one is hidden from assistive technology, not gone.
   return screen.queryAllByRole('dialog', { name: 'Error', hidden: true });
+}
+
+/** Stands in for the browser's XMLHttpRequest, which the top-up uses to report upload progress. */
+export class FakeXhr {
+  static sent: FakeXhr[] = [];
+  static reply: { status: number; body: string } | 'offline' = { status: 200, body: '{}' };
+  /** The upload goes on, and the answer comes, once this has settled. */
+  static held: Promise<unknown> = Promise.resolve();
+  method = '';
+  url = '';
+  headers: [string, string][] = [];
+  body: unknown = null;
+  status = 0;
+  responseText = '';
+  private listeners = new Map<string, () => void>();
+  private uploadListeners = new Map<string, (event: ProgressEvent) => void>();
+  upload = {
+    addEventListener: (type: string, listener: (event: ProgressEvent) => void) =>
+      this.uploadListeners.set(type, listener),
+  };
+  open(method: string, url: string) {
+    this.method = method;
+    this.url = url;
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers.push([name, value]);
+  }
+  addEventListener(type: string, listener: () => void) {
+    this.listeners.set(type, listener);
+  }
+  send(body: unknown) {
+    this.body = body;
+    FakeXhr.sent.push(this);
+    const total = body instanceof Blob ? body.size : 0;
+    const deliver = () => {
+      const progress = this.uploadListeners.get('progress');
+      for (const loaded of [total / 2, total]) {
+        progress?.({ lengthComputable: true, loaded, total } as ProgressEvent);
+      }
+      const reply = FakeXhr.reply;
+      if (reply === 'offline') return this.listeners.get('error')?.();
+      this.status = reply.status;
+      this.responseText = reply.body;
+      this.listeners.get('load')?.();
+    };
+    setTimeout(() => void FakeXhr.held.then(deliver));
+  }
+}
+
+/** Puts the stand-in in place of XMLHttpRequest, answering every request with `reply`. */
+export function useFakeXhr(reply: typeof FakeXhr.reply): void {
+  FakeXhr.sent = [];
+  FakeXhr.reply = reply;
+  FakeXhr.held = Promise.resolve();
+  vi.stubGlobal('XMLHttpRequest', FakeXhr);
+}
+
+/** Stands in for the top-up worker: keeps what it is sent and answers when the test says. */
+export class FakeWorker {
+  static started: FakeWorker[] = [];
+  posted: WorkerRequest[] = [];
+  terminated = false;
+  private readonly events = new EventTarget();
+  constructor() {
+    FakeWorker.started.push(this);
+  }
+  addEventListener(type: string, listener: (event: Event) => void) {
+    this.events.addEventListener(type, listener);
+  }
+  postMessage(message: WorkerRequest) {
+    this.posted.push(message);
+  }
+  terminate() {
+    this.terminated = true;
+  }
+  reply(data: WorkerReply) {
+    this.events.dispatchEvent(new MessageEvent('message', { data }));
+  }
+  /** What the browser reports when the worker script cannot be loaded or run. */
+  fail() {
+    this.events.dispatchEvent(new Event('error', { cancelable: true }));
+  }
 }

@@ -31,7 +31,9 @@ import {
 import { itself, resetToScreen, type ScreenParams } from '@/systems/navigation';
 import { Accounts, Transactions } from '../models/my_m';
 import { requestListPage } from '@/addons/shared_addons/lists/list_request';
-import { prepareTopUpBody } from './topup_body';
+import { prepareTopUpBody, type TopUpBodies } from './topup_body';
+
+export { topUpBodies, type TopUpBodies } from './topup_body';
 
 export { navigateToSuccessScreen } from '@/systems/money/money_action';
 
@@ -144,12 +146,14 @@ export type TopUpProgress = { phase: 'encoding' } | { phase: 'sending'; fraction
 /**
  * Sends a top-up request with the picture as proof, at its full size. The
  * prefix always says png whatever the picture's format: the backend looks at
- * the bytes, not at the label.
+ * the bytes, not at the label. A screen that keeps a worker ready passes it
+ * as `bodies`; without one, a worker is started for this request alone.
  */
 export async function transferTopUp(
   amount: string,
   image: Blob | null,
   onProgress: (progress: TopUpProgress) => void = () => undefined,
+  bodies?: TopUpBodies,
 ): Promise<void> {
   if (image === null) {
     showDialogOnError(IMAGE_MISSING);
@@ -158,7 +162,7 @@ export async function transferTopUp(
   onProgress({ phase: 'encoding' });
   let body: Blob;
   try {
-    body = await prepareTopUpBody(amount, image);
+    body = await (bodies?.build(amount, image) ?? prepareTopUpBody(amount, image));
   } catch (error) {
     // A picked file that was moved or deleted since can no longer be read.
     log(`Top-up picture could not be read: ${failureText(error)}`);

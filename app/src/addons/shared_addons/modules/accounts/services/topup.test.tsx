@@ -12,64 +12,16 @@ import {
 import { readMoneyAnswer } from '@/systems/money/money_action';
 import { buildTopUpBody, encodeTopUpImage } from './encode';
 import {
+  FakeXhr,
   findErrorDialogs,
   renderApp,
   screenNames,
   installWalletTestSetup,
+  useFakeXhr,
   wallet,
 } from '../test_support';
 
 installWalletTestSetup();
-
-/** Stands in for the browser's XMLHttpRequest, which the top-up uses to report upload progress. */
-class FakeXhr {
-  static sent: FakeXhr[] = [];
-  static reply: { status: number; body: string } | 'offline' = { status: 200, body: '{}' };
-  method = '';
-  url = '';
-  headers: [string, string][] = [];
-  body: unknown = null;
-  status = 0;
-  responseText = '';
-  private listeners = new Map<string, () => void>();
-  private uploadListeners = new Map<string, (event: ProgressEvent) => void>();
-  upload = {
-    addEventListener: (type: string, listener: (event: ProgressEvent) => void) =>
-      this.uploadListeners.set(type, listener),
-  };
-  open(method: string, url: string) {
-    this.method = method;
-    this.url = url;
-  }
-  setRequestHeader(name: string, value: string) {
-    this.headers.push([name, value]);
-  }
-  addEventListener(type: string, listener: () => void) {
-    this.listeners.set(type, listener);
-  }
-  send(body: unknown) {
-    this.body = body;
-    FakeXhr.sent.push(this);
-    const total = body instanceof Blob ? body.size : 0;
-    setTimeout(() => {
-      const progress = this.uploadListeners.get('progress');
-      for (const loaded of [total / 2, total]) {
-        progress?.({ lengthComputable: true, loaded, total } as ProgressEvent);
-      }
-      const reply = FakeXhr.reply;
-      if (reply === 'offline') return this.listeners.get('error')?.();
-      this.status = reply.status;
-      this.responseText = reply.body;
-      this.listeners.get('load')?.();
-    });
-  }
-}
-
-function useFakeXhr(reply: typeof FakeXhr.reply) {
-  FakeXhr.sent = [];
-  FakeXhr.reply = reply;
-  vi.stubGlobal('XMLHttpRequest', FakeXhr);
-}
 
 // The first bytes of a JPEG file, and one of each byte value so every Base64 digit occurs.
 const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...Array.from({ length: 256 }, (_, i) => i)]);

@@ -1,14 +1,15 @@
 // Builds the top-up body away from the screen's thread (see topup_body.ts).
 
 import { buildTopUpBody } from './encode';
-import type { WorkerReply } from './topup_body';
+import type { WorkerReply, WorkerRequest } from './topup_body';
 
-self.addEventListener('message', (event: MessageEvent<{ amount: string; image: Blob }>) => {
-  const { amount, image } = event.data;
+self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
+  const { id, amount, image } = event.data;
   buildTopUpBody(amount, image).then(
-    (body) => self.postMessage({ body } satisfies WorkerReply),
+    (body) => self.postMessage({ id, body } satisfies WorkerReply),
     (error: unknown) =>
       self.postMessage({
+        id,
         readError: error instanceof Error ? error.message : String(error),
       } satisfies WorkerReply),
   );

@@ -1,12 +1,17 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { settings } from '@/systems/config/settings';
 import { copyText } from '@/systems/device/clipboard';
 import { pickGalleryImage } from '@/systems/device/image_picker';
+import { NO_CONNECTION } from '@/systems/money/failure_texts';
 import { freshPage } from '@/systems/navigation';
 import {
+  FakeWorker,
+  FakeXhr,
   errorDialogs,
+  findErrorDialogs,
   renderApp,
+  useFakeXhr,
   screenNames,
   topTarget,
   installWalletTestSetup,
@@ -67,5 +72,83 @@ describe('TopupTransferScreen', () => {
     expect(picture).toHaveAttribute('src', 'blob:picked');
     expect(errorDialogs()).toHaveLength(0);
     expect(screenNames()).toEqual(['TopupTransferScreen']);
+  });
+});
+
+/** The form with the amount typed and a small picture picked, its preview shown. */
+async function filledForm(): Promise<Blob> {
+  const file = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' });
+  vi.mocked(pickGalleryImage).mockResolvedValueOnce({ file, previewUrl: 'blob:picked' });
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+  renderApp(freshPage('TopupTransferScreen'));
+  fireEvent.change(await screen.findByLabelText('Amount'), { target: { value: '10' } });
+  fireEvent.click(screen.getByRole('button', { name: 'Choose picture from gallery' }));
+  await waitFor(() =>
+    expect(screen.getByTestId('topup-picture')).toHaveAttribute('src', 'blob:picked'),
+  );
+  return file;
+}
+
+describe('TopupTransferScreen, DONE with a picture', () => {
+  it.each([
+    {
+      answer: 'an acceptance',
+      reply: { status: 200, body: '{"status":200,"data":{"id":"1"}}' },
+      screens: ['SuccessScreen'],
+      error: null,
+    },
+    {
+      answer: 'no connection',
+      reply: 'offline' as const,
+      screens: ['TopupTransferScreen'],
+      error: NO_CONNECTION,
+    },
+  ])(
+    'shows the progress from the press on, sends once, and closes it on $answer',
+    async ({ reply, screens, error }) => {
+      useFakeXhr(reply);
+      let answer = () => {};
+      FakeXhr.held = new Promise<void>((release) => (answer = release));
+      await filledForm();
+      expect(screen.queryByRole('dialog')).toBeNull();
+
+      fireEvent.click(screen.getByRole('button', { name: 'DONE' }));
+      // Drawn by the press itself, before the request has even started.
+      const panel = screen.getByRole('dialog', { name: 'Preparing the picture…' });
+      expect(FakeXhr.sent).toHaveLength(0);
+      await waitFor(() => expect(panel).toHaveFocus());
+      await screen.findByRole('dialog', { name: 'Sending… 0%' });
+      fireEvent.click(screen.getByRole('button', { name: 'DONE' }));
+      answer();
+
+      await waitFor(() => expect(screenNames()).toEqual(screens));
+      expect(FakeXhr.sent).toHaveLength(1);
+      expect(screen.queryByRole('dialog', { name: /Preparing|Sending/ })).toBeNull();
+      if (error !== null) {
+        const [dialog] = await findErrorDialogs();
+        expect(within(dialog!).getByText(error)).toBeInTheDocument();
+        expect(screen.getByLabelText('Amount')).toHaveValue('10');
+      }
+    },
+  );
+
+  it('uses the worker the form started on opening, and stops it when the form goes', async () => {
+    FakeWorker.started = [];
+    vi.stubGlobal('Worker', FakeWorker);
+    // Without an answer the form stays, ready for another DONE with the same worker.
+    useFakeXhr('offline');
+    const file = await filledForm();
+    expect(FakeWorker.started).toHaveLength(1);
+    const worker = FakeWorker.started[0]!;
+    fireEvent.click(screen.getByRole('button', { name: 'DONE' }));
+    await waitFor(() => expect(worker.posted).toMatchObject([{ amount: '10', image: file }]));
+    worker.reply({ id: worker.posted[0]!.id, body: new Blob(['the body']) });
+    await waitFor(() => expect(FakeXhr.sent).toHaveLength(1));
+    expect(await (FakeXhr.sent[0]!.body as Blob).text()).toBe('the body');
+    await findErrorDialogs();
+    expect(FakeWorker.started).toHaveLength(1);
+    expect(worker.terminated).toBe(false);
+    cleanup();
+    expect(worker.terminated).toBe(true);
   });
 });

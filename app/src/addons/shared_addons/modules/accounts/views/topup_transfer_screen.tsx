@@ -8,7 +8,7 @@ import { pickGalleryImage, type PickedImage } from '@/systems/device/image_picke
 import { log } from '@/systems/device/log';
 import { freshPage, openScreen } from '@/systems/navigation';
 import placeholderImage from '@/systems/assets/images.jpeg';
-import { transferTopUp, type TopUpProgress } from '../services';
+import { topUpBodies, transferTopUp, type TopUpBodies, type TopUpProgress } from '../services';
 import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
 import { MAIN_BLUE } from '@/systems/config/widgets/colors';
 import styles from './topup_progress.module.css';
@@ -22,11 +22,25 @@ type Shown = TopUpProgress | null;
  */
 function progressStore() {
   let shown: Shown = null;
+  let later: Shown = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const listeners = new Set<() => void>();
+  const set = (next: Shown) => {
+    clearTimeout(timer);
+    timer = undefined;
+    shown = next;
+    for (const listener of listeners) listener();
+  };
   return {
-    set: (next: Shown) => {
-      shown = next;
-      for (const listener of listeners) listener();
+    set,
+    /**
+     * Shows a step in a task of its own, the latest one where several come
+     * at once: the step that says the sending has begun comes in the same
+     * task that hands the body to the network, which has enough to do.
+     */
+    setSoon: (next: Shown) => {
+      later = next;
+      timer ??= setTimeout(() => set(later));
     },
     get: (): Shown => shown,
     subscribe: (listener: () => void) => {
@@ -38,25 +52,45 @@ function progressStore() {
 
 type ProgressStore = ReturnType<typeof progressStore>;
 
+/** Runs `then` in a task of its own after the next frame is drawn; the returned function cancels it. */
+function afterNextFrame(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(then);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /**
  * A modal progress line for the few seconds a full-size proof picture takes
  * to encode and upload. Being modal it also keeps a second DONE from sending
  * the same request twice. It is drawn from plain elements and appears at
  * once: the press that opens it also starts the encoding, and a dialog's
- * fade-in and focus trap would hold up that frame.
+ * fade-in and focus trap would hold up that frame. It is there, laid out but
+ * unseen, from the moment the form opens, so that the press's frame only has
+ * to paint it, not to build and lay it out.
  */
 function ProgressPanel({ store }: { store: ProgressStore }) {
   const progress = useSyncExternalStore(store.subscribe, store.get);
   const panel = useRef<HTMLDivElement>(null);
   const open = progress !== null;
-  // The keyboard's focus moves into the panel, away from the form behind it.
+  // The keyboard's focus moves into the panel, away from the form behind it,
+  // once the panel has been drawn: focused at once, the browser would have to
+  // work out the panel's style and layout within the press's task, ahead of
+  // the frame that does so anyway.
   useEffect(() => {
-    if (open) panel.current?.focus();
+    if (!open) return;
+    return afterNextFrame(() => panel.current?.focus());
   }, [open]);
-  if (progress === null) return null;
-  const percent = progress.phase === 'sending' ? Math.round(progress.fraction * 100) : null;
+  const percent = progress?.phase === 'sending' ? Math.round(progress.fraction * 100) : null;
   return (
-    <div className={styles.backdrop}>
+    <div
+      className={open ? styles.backdrop : `${styles.backdrop} ${styles.idle}`}
+      aria-hidden={open ? undefined : true}
+    >
       <div
         ref={panel}
         role="dialog"
@@ -89,12 +123,30 @@ function ProgressPanel({ store }: { store: ProgressStore }) {
   );
 }
 
+/**
+ * The worker that builds the request body, started with the screen: by the
+ * time DONE is pressed it has loaded, and the press does not pay for starting it.
+ */
+function useBodyWorker() {
+  const bodies = useRef<TopUpBodies | undefined>(undefined);
+  useEffect(() => {
+    const started = topUpBodies();
+    bodies.current = started;
+    return () => {
+      bodies.current = undefined;
+      started.close();
+    };
+  }, []);
+  return bodies;
+}
+
 /** The top-up request: an amount and a picture of the bank payment as proof. */
 export function TopupTransferScreen() {
   const [amount, setAmount] = useState('');
   const [image, setImage] = useState<PickedImage | null>(null);
   const sending = useRef(false);
   const [progress] = useState(progressStore);
+  const bodies = useBodyWorker();
 
   // The preview address holds the picture in memory until it is revoked.
   useEffect(
@@ -122,7 +174,9 @@ export function TopupTransferScreen() {
     sending.current = true;
     progress.set({ phase: 'encoding' });
     try {
-      await transferTopUp(amount, image.file, (step) => progress.set(step));
+      // The request starts in a task of its own: the press's task has the panel to draw.
+      await new Promise((resolve) => setTimeout(resolve));
+      await transferTopUp(amount, image.file, progress.setSoon, bodies.current);
     } finally {
       progress.set(null);
       sending.current = false;
@@ -165,7 +219,13 @@ export function TopupTransferScreen() {
           </IconButton>
         </Box>
         <Box sx={{ mt: 2, mx: 1 }}>
-          <RoundedButton label="DONE" color={MAIN_BLUE} width="100%" onPress={() => void done()} />
+          <RoundedButton
+            label="DONE"
+            color={MAIN_BLUE}
+            width="100%"
+            onPress={() => void done()}
+            plainPress
+          />
         </Box>
       </Box>
       <ProgressPanel store={progress} />
