@@ -42,13 +42,20 @@
 //   cd app && npx vite build --outDir /tmp/dist-bench --emptyOutDir
 //   E2E_APP_DIST=/tmp/dist-bench npx tsx e2e/bench/startup.ts
 
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, startBackend, type Backend } from '../harness.ts';
+import {
+  SourceMaps,
+  startTrace,
+  type CallFrame,
+  type Place,
+  type ProfileNode,
+  type TraceEvent,
+} from './trace.ts';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
@@ -319,7 +326,10 @@ async function record(backend: Backend, browser: Browser, profile: boolean): Pro
     }
   });
 
-  const trace = await startTrace(cdp, profile);
+  const trace = await startTrace(cdp, {
+    profile,
+    categories: ['disabled-by-default-devtools.screenshot', 'loading', 'fonts'],
+  });
   await page.goto(backend.url);
   await pageDone;
   // Fonts are fetched when text first needs them: the start's are all in once this settles.
@@ -511,76 +521,6 @@ class ScreenshotReader {
 }
 
 // --- The trace -------------------------------------------------------------
-
-interface CallFrame {
-  functionName: string;
-  url?: string;
-  lineNumber?: number;
-  columnNumber?: number;
-}
-
-interface ProfileNode {
-  id: number;
-  parent?: number;
-  callFrame: CallFrame;
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  /** Microseconds. */
-  ts: number;
-  dur?: number;
-  /** Time on the CPU, microseconds. */
-  tdur?: number;
-  id?: string;
-  args?: {
-    snapshot?: string;
-    data?: {
-      startTime?: number;
-      cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] };
-      timeDeltas?: number[];
-    };
-  };
-}
-
-interface Trace {
-  stop(): Promise<TraceEvent[]>;
-}
-
-async function startTrace(cdp: CDPSession, profile: boolean): Promise<Trace> {
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', ({ value }) =>
-    events.push(...(value as unknown as TraceEvent[])),
-  );
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: {
-      recordMode: 'recordAsMuchAsPossible',
-      includedCategories: [
-        'toplevel',
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'disabled-by-default-devtools.screenshot',
-        'blink.user_timing',
-        'v8.execute',
-        'loading',
-        'fonts',
-        ...(profile ? ['disabled-by-default-v8.cpu_profiler'] : []),
-      ],
-    },
-  });
-  return {
-    async stop() {
-      const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
-      await cdp.send('Tracing.end');
-      await complete;
-      return events;
-    },
-  };
-}
 
 /** A stretch of time on the page's clock, in milliseconds. */
 interface Span {
@@ -925,56 +865,6 @@ function placeName(place: Place): string {
   const file = place.source.slice(place.source.lastIndexOf('/') + 1);
   const name = place.name === '(anonymous)' ? file.replace(/\..*$/, '') : place.name;
   return `${name} (${moduleOf(place.source)})`;
-}
-
-// --- Source maps -----------------------------------------------------------
-
-/** Where a frame's function was written: the original file and name, when a map says. */
-interface Place {
-  source: string | null;
-  name: string;
-}
-
-/** The app's built scripts, read back through the source maps the build writes next to them. */
-class SourceMaps {
-  private readonly maps = new Map<string, SourceMapConsumer | null>();
-
-  constructor(private readonly dist: string) {}
-
-  place(frame: CallFrame): Place {
-    const name = frame.functionName || '(anonymous)';
-    const map = frame.url ? this.mapOf(frame.url) : null;
-    if (map === null) return { source: null, name };
-    // The profiler counts lines from 0, source maps from 1; both count columns from 0.
-    const found = map.originalPositionFor({
-      line: (frame.lineNumber ?? -1) + 1,
-      column: frame.columnNumber ?? 0,
-      bias: SourceMapConsumer.GREATEST_LOWER_BOUND,
-    });
-    if (found.source === null) return { source: null, name };
-    return { source: found.source, name: found.name ?? name };
-  }
-
-  private mapOf(url: string): SourceMapConsumer | null {
-    let path: string;
-    try {
-      path = new URL(url).pathname;
-    } catch {
-      return null;
-    }
-    if (!this.maps.has(path)) this.maps.set(path, this.read(path));
-    return this.maps.get(path) ?? null;
-  }
-
-  private read(path: string): SourceMapConsumer | null {
-    try {
-      return new SourceMapConsumer(
-        JSON.parse(readFileSync(join(this.dist, `${path}.map`), 'utf8')) as RawSourceMap,
-      );
-    } catch {
-      return null;
-    }
-  }
 }
 
 // --- The report ------------------------------------------------------------

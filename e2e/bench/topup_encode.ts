@@ -43,12 +43,19 @@
 //   E2E_APP_DIST=/tmp/dist-bench npx tsx e2e/bench/topup_encode.ts
 
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
-import type { Browser, CDPSession } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { DEMO } from '../../backend/src/seed/demo.ts';
 import { launchBrowser, openApp, signIn, startBackend, type Backend } from '../harness.ts';
+import {
+  SourceMaps,
+  startTrace,
+  type CallFrame,
+  type ProfileNode,
+  type TraceEvent,
+} from './trace.ts';
 
 const PICTURE_BYTES = 20 * 1024 * 1024;
 const RUNS = Number(process.env.RUNS ?? 3);
@@ -249,7 +256,10 @@ async function measure(browser: Browser, backend: Backend, variant: Variant): Pr
     // window, before it reaches the app's root.
     (pressReachesApp ? button : window).addEventListener('click', pressed, { capture: true });
   }, variant.pressReachesApp);
-  const trace = await startTrace(cdp);
+  const trace = await startTrace(cdp, {
+    profile: PROFILE_SCRIPT,
+    categories: ['v8', 'blink', 'input'],
+  });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
   // The finger comes up once the page has taken it down and drawn a frame since.
   await page.waitForFunction(() => {
@@ -328,74 +338,6 @@ function figuresOf({ pressedAt, sendAt, answerAt, frames, longTasks }: Probe) {
 }
 
 // --- The trace -------------------------------------------------------------
-
-interface CallFrame {
-  functionName: string;
-  url?: string;
-  lineNumber?: number;
-  columnNumber?: number;
-}
-
-interface ProfileNode {
-  id: number;
-  parent?: number;
-  callFrame: CallFrame;
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  /** Microseconds. */
-  ts: number;
-  dur?: number;
-  id?: string;
-  args?: {
-    data?: {
-      type?: string;
-      startTime?: number;
-      cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] };
-      timeDeltas?: number[];
-    };
-  };
-}
-
-interface Trace {
-  stop(): Promise<TraceEvent[]>;
-}
-
-async function startTrace(cdp: CDPSession): Promise<Trace> {
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', ({ value }) =>
-    events.push(...(value as unknown as TraceEvent[])),
-  );
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: {
-      recordMode: 'recordAsMuchAsPossible',
-      includedCategories: [
-        'toplevel',
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'blink.user_timing',
-        'v8.execute',
-        'v8',
-        'blink',
-        'input',
-        ...(PROFILE_SCRIPT ? ['disabled-by-default-v8.cpu_profiler'] : []),
-      ],
-    },
-  });
-  return {
-    async stop() {
-      const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
-      await cdp.send('Tracing.end');
-      await complete;
-      return events;
-    },
-  };
-}
 
 /** A piece of a task: a name and the time it took, in milliseconds. */
 interface Part {
@@ -639,108 +581,6 @@ function shortSource(source: string): string {
   const modules = source.lastIndexOf('node_modules/');
   if (modules >= 0) return source.slice(modules + 'node_modules/'.length);
   return source.slice(source.lastIndexOf('/') + 1);
-}
-
-// --- Source maps -----------------------------------------------------------
-
-/**
- * Where a frame's function was written: the original file and name, when a
- * map says; the script's own address otherwise; none for the browser's own
- * functions (focus, getBoundingClientRect…), which have no place in a script.
- */
-interface Place {
-  source: string | null;
-  name: string;
-}
-
-interface Segment {
-  column: number;
-  source: number;
-  name: number;
-}
-
-interface DecodedMap {
-  sources: string[];
-  names: string[];
-  lines: Segment[][];
-}
-
-const VLQ_DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-function decodeVlq(segment: string): number[] {
-  const values: number[] = [];
-  let value = 0;
-  let shift = 0;
-  for (const char of segment) {
-    const digit = VLQ_DIGITS.indexOf(char);
-    value += (digit & 31) << shift;
-    if (digit & 32) {
-      shift += 5;
-    } else {
-      values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-      value = 0;
-      shift = 0;
-    }
-  }
-  return values;
-}
-
-/** The app's built scripts, read back through the source maps the build writes next to them. */
-class SourceMaps {
-  private readonly maps = new Map<string, DecodedMap | null>();
-
-  constructor(private readonly dist: string) {}
-
-  place(frame: CallFrame): Place {
-    const name = frame.functionName || '(anonymous)';
-    if (frame.lineNumber === undefined) return { source: null, name };
-    const unmapped = { source: frame.url || 'a script without address', name };
-    const map = frame.url ? this.mapOf(frame.url) : null;
-    if (map === null) return unmapped;
-    const segments = map.lines[frame.lineNumber ?? -1] ?? [];
-    let found: Segment | undefined;
-    for (const segment of segments) {
-      if (segment.column > (frame.columnNumber ?? 0)) break;
-      found = segment;
-    }
-    if (found === undefined) return unmapped;
-    return {
-      source: map.sources[found.source] ?? unmapped.source,
-      name: found.name >= 0 ? (map.names[found.name] ?? name) : name,
-    };
-  }
-
-  private mapOf(url: string): DecodedMap | null {
-    const path = new URL(url).pathname;
-    if (!this.maps.has(path)) this.maps.set(path, this.read(path));
-    return this.maps.get(path)!;
-  }
-
-  private read(path: string): DecodedMap | null {
-    let raw: { sources: string[]; names: string[]; mappings: string };
-    try {
-      raw = JSON.parse(readFileSync(join(this.dist, `${path}.map`), 'utf8')) as typeof raw;
-    } catch {
-      return null;
-    }
-    let source = 0;
-    let name = 0;
-    const lines = raw.mappings.split(';').map((line) => {
-      let column = 0;
-      const segments: Segment[] = [];
-      for (const text of line.split(',')) {
-        if (text === '') continue;
-        const [dColumn = 0, dSource, , , dName] = decodeVlq(text);
-        column += dColumn;
-        if (dSource === undefined) continue;
-        source += dSource;
-        if (dName !== undefined) name += dName;
-        segments.push({ column, source, name: dName === undefined ? -1 : name });
-      }
-      return segments;
-    });
-    return { sources: raw.sources, names: raw.names, lines };
-  }
 }
 
 // --- The report ------------------------------------------------------------
