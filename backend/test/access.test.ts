@@ -18,6 +18,7 @@ const PROTECTED_PATHS = [
   '/api_users/get_profile',
   '/api_users/edit_profile',
   '/api_users/delete',
+  '/api_users/logout',
   '/api_accounts/index',
   '/api_accounts/team',
   '/api_accounts/rev',
@@ -185,26 +186,78 @@ describe('sign-in throttling per phone and address', () => {
     }
   });
 
-  it('caps the number itself over a longer window, against guesses from many addresses', async () => {
+  it('slows a number guessed at from many addresses, and its owner still signs in within 15 minutes', async () => {
     const clock = fakeClock();
-    const local = await startServer(
-      { loginFailuresPerPair: 100, loginFailuresPerPhone: 3, loginPhoneWindowHours: 24 },
-      clock,
-    );
+    const local = await startServer({ loginFailuresPerPair: 100, loginFailuresPerPhone: 3 }, clock);
+    const MINUTE = 60_000;
+    const SLOWED = /^Too many failed sign-ins\. Please wait \d+ minutes? and try again\.$/;
+    const start = clock.now();
+    const minutesIn = () => (clock.now() - start) / MINUTE;
+    const guessers = Array.from({ length: 13 }, (_, i) => ({ remoteAddress: `192.0.2.${i + 1}` }));
+    /** When each address's guesses reached the password check, in minutes. */
+    const checked = guessers.map((): number[] => []);
+    /** Every wait told, in seconds, the owner's among them. */
+    const waits: number[] = [];
+    let ownerAsked: number | undefined;
+    let ownerNextTry = 20;
+    let ownerIn: number | undefined;
+    try {
+      // Every address guesses each minute; the owner comes at minute 20 and does as told.
+      while (ownerIn === undefined && minutesIn() < 60) {
+        for (const [i, from] of guessers.entries()) {
+          const res = await signIn(local, `guess-${i}-${minutesIn()}`, from);
+          if (res.status === 429) {
+            expectLockedOut(res, SLOWED);
+            waits.push(Number(res.headers['retry-after']));
+          } else {
+            expectRefusal(res, WRONG_SIGN_IN);
+            checked[i]?.push(minutesIn());
+          }
+        }
+        if (minutesIn() >= ownerNextTry) {
+          const res = await signIn(local, RECEIVER.password, OWNER);
+          if (res.status === 200) ownerIn = minutesIn();
+          else {
+            expectLockedOut(res, SLOWED);
+            ownerAsked ??= minutesIn();
+            waits.push(Number(res.headers['retry-after']));
+            ownerNextTry = minutesIn() + Number(res.headers['retry-after']) / 60;
+          }
+        }
+        clock.advance(MINUTE);
+      }
+      expect(ownerAsked).toBe(20);
+      expect(ownerIn).toBeLessThanOrEqual(20 + 15);
+      // The waits start at a second and double with each further failure, up to 15 minutes.
+      expect(waits[0]).toBe(1);
+      expect(Math.max(...waits)).toBe(15 * 60);
+      // Once the waits are long, each address gets one guess checked per 15 minutes at most.
+      for (const times of checked) {
+        const late = times.filter((minute) => minute >= 5);
+        for (let k = 1; k < late.length; k++)
+          expect((late[k] ?? 0) - (late[k - 1] ?? 0)).toBeGreaterThanOrEqual(15);
+      }
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('lets at most one of the tries an address sends side by side through when its turn comes', async () => {
+    const clock = fakeClock();
+    const local = await startServer({ loginFailuresPerPair: 100, loginFailuresPerPhone: 3 }, clock);
+    const sideBySide = (from: From) =>
+      Promise.all(Array.from({ length: 8 }, (_, i) => signIn(local, `guess-${i}`, from)));
     try {
       for (const address of ['192.0.2.1', '192.0.2.2', '192.0.2.3'])
         expectRefusal(await signIn(local, 'guessing', { remoteAddress: address }), WRONG_SIGN_IN);
-      expectLockedOut(
-        await signIn(local, RECEIVER.password, OWNER),
-        /^Too many failed sign-ins\. Please wait 24 hours and try again\.$/,
-      );
-      clock.advance(23 * 60 * 60_000);
-      expectLockedOut(
-        await signIn(local, RECEIVER.password, OWNER),
-        /^Too many failed sign-ins\. Please wait 60 minutes and try again\.$/,
-      );
-      clock.advance(60 * 60_000);
-      expect((await signIn(local, RECEIVER.password, OWNER)).status).toBe(200);
+      const from = { remoteAddress: '192.0.2.9' };
+      expect((await sideBySide(from)).map((res) => res.status)).toEqual(Array(8).fill(429));
+      // Long enough for any wait, however many of the tries below count as failures.
+      clock.advance(15 * 60_000);
+      const tries = await sideBySide(from);
+      const checked = tries.filter((res) => res.status !== 429);
+      expect(checked.length).toBeLessThanOrEqual(1);
+      for (const res of checked) expectRefusal(res, WRONG_SIGN_IN);
     } finally {
       await local.close();
     }

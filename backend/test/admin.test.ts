@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.js';
-import { RECEIVER } from '../src/seed/demo.js';
+import { POOR, RECEIVER } from '../src/seed/demo.js';
 import { loadSettings } from '../src/settings.js';
 import {
   asDataUrl,
@@ -86,6 +86,60 @@ describe('admin command', () => {
       expect((await run(...args)).code).toBe(1);
     },
   );
+});
+
+describe('admin listing of member texts', () => {
+  const ESC = '\x1b';
+  // Moves the cursor up, wipes the line, and prints a listing line of its own.
+  const FORGED = `Eve${ESC}[1A${ESC}[2K\n#1  2030-01-01 00:00:00  $1.00  000000 "Eve"  proof: x.png`;
+  it.each([
+    {
+      name: 'a line break and terminal escapes with a fake $1.00 line',
+      stored: FORGED,
+      shown: `"Eve\\x1b[1A\\x1b[2K\\n#1  2030-01-01 00:00:00  $1.00  000000 \\"Eve\\"  proof: x.png"`,
+    },
+    {
+      name: 'a right-to-left override and zero-width characters',
+      stored: 'Ann\u202egnp.exe\u200b\u2066\ufeff',
+      shown: '"Ann\\u202egnp.exe\\u200b\\u2066\\ufeff"',
+    },
+    {
+      name: 'a written-out escape beside a real one',
+      stored: 'Bo\\n\tC1\u0085\u2028',
+      shown: '"Bo\\\\n\\tC1\\x85\\u2028"',
+    },
+  ])('prints $name as one escaped line beside the real amount', async ({ stored, shown }) => {
+    const poor = await server.signedInAs(POOR);
+    const sent = await poor.post('/api_transactions/topup', {
+      amount: '9999.00',
+      url: asDataUrl(pngBytes()),
+    });
+    const id = textIn(dataOf(sent), 'id');
+    // Stored straight into the database: names like these may predate any check on input.
+    await server.db.run('UPDATE members SET name = ? WHERE member_code = ?', [
+      stored,
+      POOR.memberCode,
+    ]);
+    try {
+      const listed = await run('topups');
+      expect(listed.code).toBe(0);
+      const lines = listed.out.split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(
+        new RegExp(`^#${id}  \\S+ \\S+  \\$9999\\.00  ${POOR.memberCode} "`),
+      );
+      expect(lines[0]).toContain(`${POOR.memberCode} ${shown}  proof: `);
+      expect(lines[0]).not.toMatch(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u);
+
+      // JSON escapes the controls itself; the invisible ones come escaped too, and the text reads back whole.
+      const json = await run('topups', '--json');
+      expect(json.out.replace(/\n/g, ' ')).not.toMatch(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u);
+      const pending = JSON.parse(json.out) as Array<{ memberName: string }>;
+      expect(pending.map((t) => t.memberName)).toEqual([stored]);
+    } finally {
+      expect((await run('reject', id)).code).toBe(0);
+    }
+  });
 });
 
 describe('admin command settings', () => {

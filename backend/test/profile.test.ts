@@ -224,24 +224,25 @@ function multipart(fields: Array<{ name: string; value: string; file?: boolean }
   return { payload: Buffer.from(`${parts.join('')}--${boundary}--\r\n`), boundary };
 }
 
-describe('edit_profile: photo upload', () => {
-  const upload = (token: string, dataUrl: string) => {
-    const { payload, boundary } = multipart([
-      { name: 'url', value: dataUrl },
-      { name: 'act', value: 'profile' },
-      { name: 'profile', value: dataUrl, file: true },
-    ]);
-    return server.app.inject({
-      method: 'POST',
-      url: '/api_users/edit_profile',
-      headers: {
-        authorization: `Bearer ${token}`,
-        'content-type': `multipart/form-data; boundary=${boundary}`,
-      },
-      payload,
-    });
-  };
+/** A photo upload as the app sends it. */
+const upload = (token: string, dataUrl: string) => {
+  const { payload, boundary } = multipart([
+    { name: 'url', value: dataUrl },
+    { name: 'act', value: 'profile' },
+    { name: 'profile', value: dataUrl, file: true },
+  ]);
+  return server.app.inject({
+    method: 'POST',
+    url: '/api_users/edit_profile',
+    headers: {
+      authorization: `Bearer ${token}`,
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    },
+    payload,
+  });
+};
 
+describe('edit_profile: photo upload', () => {
   const photo1Of = (res: { body: string }) =>
     (JSON.parse(res.body) as { data: { photo1: string } }).data.photo1;
 
@@ -425,5 +426,39 @@ describe('delete', () => {
       pin: null,
     });
     expectRefusal(after, /No member has the ID/);
+  });
+
+  it("removes the member's photo files, so that their address answers 404", async () => {
+    const reg = dataOf(
+      await server.post('/api_users/register', {
+        ref_code: DEMO.memberCode,
+        phone: '0976660003',
+        country: '',
+      }),
+    );
+    const token = textIn(reg, 'access_token');
+    expect((await upload(token, asDataUrl(pngBytes(12, 12)))).statusCode).toBe(200);
+    const profile = dataOf(await server.post('/api_users/get_profile', {}, token));
+    const photo = new URL(textIn(profile, 'photo1')).pathname;
+    expect((await server.app.inject({ method: 'GET', url: photo })).statusCode).toBe(200);
+    // What a replacement whose removal failed leaves behind, beside another member's photo.
+    const photosDir = path.join(server.settings.mediaDir, 'photos');
+    const leftover = `${textIn(profile, 'user_ids')}-${'0'.repeat(32)}.jpg`;
+    const othersPhoto = `${DEMO.memberCode}-${'1'.repeat(32)}.jpg`;
+    for (const name of [leftover, othersPhoto]) fs.writeFileSync(path.join(photosDir, name), 'x');
+
+    expect((await server.post('/api_users/delete', {}, token)).body).toEqual({
+      status: 200,
+      data: 'OK',
+    });
+    for (const url of [photo, `/media/photos/${leftover}`]) {
+      const gone = await server.app.inject({ method: 'GET', url });
+      expect(gone.statusCode, url).toBe(404);
+      expect(gone.json(), url).toEqual({
+        status: 404,
+        data: { msgError: 'This address does not exist.' },
+      });
+    }
+    expect(fs.readdirSync(photosDir)).toContain(othersPhoto);
   });
 });

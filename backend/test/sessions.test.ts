@@ -94,3 +94,46 @@ describe('password change', () => {
     }
   });
 });
+
+describe('sign-out', () => {
+  /** What the app sends: its JSON content type, with an empty body or an empty object. */
+  const signOut = (client: Client, payload?: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api_users/logout',
+      headers: { authorization: `Bearer ${client.token}`, 'content-type': 'application/json' },
+      ...(payload === undefined ? {} : { payload }),
+    });
+
+  it.each([
+    { name: 'no body', payload: undefined },
+    { name: 'an empty object', payload: '{}' },
+  ])('with $name ends this session on every path, and only this one', async ({ payload }) => {
+    const [phone, laptop] = [await server.signedInAs(DEMO), await server.signedInAs(DEMO)];
+    const res = await signOut(phone, payload);
+    expect(res.statusCode).toBe(200);
+    expect(JSON.parse(res.body) as unknown).toEqual({ status: 200, data: 'OK' });
+
+    // The password change and the account deletion above all: they must not outlive a sign-out.
+    for (const [path, body] of [
+      ['/api_users/get_profile', {}],
+      ['/api_users/edit_profile', { password: 'taken-over-1' }],
+      ['/api_users/delete', {}],
+      ['/api_transactions/index', { page: 1 }],
+      ['/api_users/logout', {}],
+    ] as const) {
+      const after = await phone.post(path, body);
+      expect(after.status, path).toBe(401);
+      expect(msgErrorOf(after), path).toBe('Please sign in again.');
+    }
+    expect(await profileStatus(laptop)).toBe(200);
+    // The old password still signs in: neither the change nor the deletion happened.
+    expect(await profileStatus(await server.signedInAs(DEMO))).toBe(200);
+  });
+
+  it('needs the token it ends', async () => {
+    const res = await server.post('/api_users/logout', {}, 'not-a-token');
+    expect(res.status).toBe(401);
+    expect(msgErrorOf(res)).toBe('Please sign in again.');
+  });
+});

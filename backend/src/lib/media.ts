@@ -56,6 +56,21 @@ export class Media {
     fs.rm(path.join(this.photosDir, path.basename(photoPath)), { force: true }, () => undefined);
   }
 
+  /**
+   * Deletes every photo file of a member: the current one, and any that an
+   * earlier replacement failed to remove. Files are named after their
+   * owner's code, so the folder itself says which ones are theirs.
+   */
+  async removeMemberPhotos(ownerCode: string): Promise<void> {
+    const prefix = `${ownerCode}-`;
+    const names = await fs.promises.readdir(this.photosDir).catch(() => []);
+    await Promise.all(
+      names
+        .filter((name) => name.startsWith(prefix))
+        .map((name) => fs.promises.rm(path.join(this.photosDir, name), { force: true })),
+    );
+  }
+
   /** Deletes a proof whose top-up was refused after the file was written. */
   async removeProof(proofPath: string): Promise<void> {
     if (!proofPath.startsWith('proofs/')) return;

@@ -148,20 +148,26 @@ export class MembersRepository extends Repository {
     await this.run('UPDATE members SET lat = ?, lon = ? WHERE id = ?', [lat, lon, id]);
   }
 
-  async setPhoto(id: number, photoPath: string): Promise<void> {
-    await this.run('UPDATE members SET photo_path = ? WHERE id = ?', [photoPath, id]);
+  /** False when the member is deleted: the photo then belongs to nobody. */
+  async setPhoto(id: number, photoPath: string): Promise<boolean> {
+    const { changes } = await this.run(
+      'UPDATE members SET photo_path = ? WHERE id = ? AND deleted_at IS NULL',
+      [photoPath, id],
+    );
+    return changes > 0;
   }
 
   /**
    * Ends the member's sign-in but keeps the row: the ledger's legs still point
    * at the member's accounts, and the money in them stays where it is.
-   * The phone number is freed so it can register again.
+   * The phone number is freed so it can register again, and the photo's
+   * address is dropped with the file (see Media.removeMemberPhotos).
    */
   async deleteSignIn(id: number): Promise<void> {
     await this.db.transaction(async () => {
       await this.run(
         `UPDATE members SET phone = NULL, password_hash = NULL, pin_sealed = NULL, lat = NULL, lon = NULL,
-             deleted_at = ${this.dialect.nowText} WHERE id = ? AND deleted_at IS NULL`,
+             photo_path = NULL, deleted_at = ${this.dialect.nowText} WHERE id = ? AND deleted_at IS NULL`,
         [id],
       );
       await this.run(

@@ -50,4 +50,12 @@ export class TokensRepository extends Repository {
       await this.run('UPDATE access_tokens SET used_at = ? WHERE token_hash = ?', [now, tokenHash]);
     return { memberId: member.id, member, tokenHash };
   }
+
+  /** Ends one session, the one this token opened; the member's other tokens go on working. */
+  async revoke(tokenHash: string): Promise<void> {
+    await this.run(
+      `UPDATE access_tokens SET revoked_at = ${this.dialect.nowText} WHERE token_hash = ? AND revoked_at IS NULL`,
+      [tokenHash],
+    );
+  }
 }

@@ -16,8 +16,8 @@ import { decodeImageDataUrl, photoForStorage } from '../lib/images.js';
 import { UPLOAD_BODY_LIMIT } from '../lib/limits.js';
 import { formatCents } from '../lib/money.js';
 import { normalizePhone } from '../lib/phone.js';
-import { FormRefusal, Refusal, TooManyAttempts } from '../lib/refusal.js';
-import { waitInWords, type Cap } from '../lib/throttle.js';
+import { FormRefusal, Refusal, TooManyAttempts, Unauthorized } from '../lib/refusal.js';
+import { waitInWords, type Cap, type Slowdown } from '../lib/throttle.js';
 import { publicUrl } from '../lib/urls.js';
 import type { MemberRow } from '../repositories/members.js';
 
@@ -67,25 +67,43 @@ const edited = action({
 
 const pairKey = (phone: string, address: string) => `sign-in-pair:${phone.slice(0, 32)} ${address}`;
 
+/** The longest a phone number's slowdown makes anyone wait between two tries. */
+const PHONE_SLOWDOWN_MAX_MS = 15 * 60_000;
+
 /**
  * Failed sign-ins are capped per phone number and client address together,
- * so that a stranger guessing at a number locks out only themselves: the
- * owner signs in from anywhere else. The number alone has a larger cap over
- * a longer window against guesses spread over many addresses, and the
- * address alone one against a single address trying many numbers.
+ * so that a stranger guessing at a number locks out only themselves, and per
+ * address alone against one address trying many numbers. Guesses spread over
+ * many addresses slow the number down instead of locking it: each address
+ * then waits between its tries, longer with every further failure, but never
+ * more than a quarter of an hour, so the owner, whose address never guessed,
+ * still gets in while the guessing goes on.
  */
-function signInCaps(app: FastifyInstance, phone: string, address: string): Cap[] {
+function signInLimits(
+  app: FastifyInstance,
+  phone: string,
+  address: string,
+): { caps: Cap[]; slowdown: Slowdown } {
   const { settings } = app;
   const window = settings.loginWindowMinutes * 60_000;
-  return [
-    { key: pairKey(phone, address), max: settings.loginFailuresPerPair, windowMs: window },
-    {
-      key: `sign-in-phone:${phone.slice(0, 32)}`,
-      max: settings.loginFailuresPerPhone,
+  const number = phone.slice(0, 32);
+  return {
+    caps: [
+      { key: pairKey(phone, address), max: settings.loginFailuresPerPair, windowMs: window },
+      {
+        key: `sign-in-address:${address}`,
+        max: settings.loginFailuresPerAddress,
+        windowMs: window,
+      },
+    ],
+    slowdown: {
+      key: `sign-in-phone:${number}`,
+      after: settings.loginFailuresPerPhone,
       windowMs: settings.loginPhoneWindowHours * 60 * 60_000,
+      turnKey: `sign-in-turn:${number} ${address}`,
+      maxWaitMs: PHONE_SLOWDOWN_MAX_MS,
     },
-    { key: `sign-in-address:${address}`, max: settings.loginFailuresPerAddress, windowMs: window },
-  ];
+  };
 }
 
 /** Sign-in and registration: the only paths open without a token. */
@@ -101,9 +119,9 @@ export function publicUsersRoutes(app: FastifyInstance): void {
     if (phone === '' || password === '')
       throw new Refusal('Please enter your phone number and password.');
 
-    const caps = signInCaps(app, phone, request.ip);
+    const { caps, slowdown } = signInLimits(app, phone, request.ip);
     // Counted before the slow password check, so parallel guesses cannot all slip under the limit.
-    const { wait, takeBack } = await app.throttle.attempt(caps);
+    const { wait, takeBack } = await app.throttle.attempt(caps, slowdown);
     if (wait > 0) {
       throw new TooManyAttempts(
         `Too many failed sign-ins. Please wait ${waitInWords(wait)} and try again.`,
@@ -225,16 +243,25 @@ function assertOwnId(member: MemberRow, body: Body, message: string): void {
 }
 
 export function usersRoutes(app: FastifyInstance): void {
-  const { members } = app.repos;
+  const { members, tokens } = app.repos;
 
   app.post('/api_users/get_profile', { schema: answers([action(profile)]) }, async (request) => {
     assertOwnId(request.member, asBody(request.body), 'You can only open your own profile.');
     return { status: 200, data: await profileData(app, request, request.member) };
   });
 
+  // Signing out on one device leaves the member's other devices signed in.
+  app.post('/api_users/logout', { schema: answers([ok]) }, async (request) => {
+    await tokens.revoke(request.tokenHash);
+    return { status: 200, data: 'OK' };
+  });
+
   app.post('/api_users/delete', { schema: answers([ok]) }, async (request) => {
-    assertOwnId(request.member, asBody(request.body), 'You can only delete your own account.');
-    await members.deleteSignIn(request.member.id);
+    const member = request.member;
+    assertOwnId(member, asBody(request.body), 'You can only delete your own account.');
+    await members.deleteSignIn(member.id);
+    // Nobody is shown the face of a member who left, nor reaches it by an old address.
+    await app.media.removeMemberPhotos(member.member_code);
     return { status: 200, data: 'OK' };
   });
 
@@ -358,7 +385,11 @@ async function savePhoto(app: FastifyInstance, request: FastifyRequest): Promise
 
   const member = request.member;
   const photoPath = await app.media.savePhoto(member.member_code, photo.image);
-  await app.repos.members.setPhoto(member.id, photoPath);
+  if (!(await app.repos.members.setPhoto(member.id, photoPath))) {
+    // The account was deleted while the picture was on its way.
+    app.media.removePhoto(photoPath);
+    throw new Unauthorized();
+  }
   app.media.removePhoto(member.photo_path);
   return publicUrl(request, photoPath);
 }
