@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import Fastify, {
   LogController,
   type FastifyInstance,
@@ -8,12 +7,13 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import type { Db } from './db/database.js';
-import { DEFAULT_BODY_LIMIT, UPLOAD_BODY_LIMIT } from './lib/limits.js';
+import { DEFAULT_BODY_LIMIT } from './lib/limits.js';
 import authPlugin from './plugins/auth.js';
 import databasePlugin from './plugins/database.js';
 import errorsPlugin from './plugins/errors.js';
 import headersPlugin from './plugins/headers.js';
 import housekeepingPlugin from './plugins/housekeeping.js';
+import inputPlugin from './plugins/input.js';
 import mediaPlugin from './plugins/media.js';
 import staticPlugin from './plugins/static.js';
 import accountsRoutes from './routes/accounts.js';
@@ -95,20 +95,8 @@ export async function buildServer(
     trustProxy: trustedProxies(settings.trustProxy),
   });
 
-  // The app posts "content-type: application/json" with no body at all to three paths.
-  const defaultJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') {
-      done(null, {});
-      return;
-    }
-    // The default parser is the callback kind, although its type also allows a promise.
-    void defaultJson(request, text, done);
-  });
-
   await app.register(errorsPlugin);
+  await app.register(inputPlugin);
   await app.register(databasePlugin, {
     settings,
     db: options.db,
@@ -122,15 +110,6 @@ export async function buildServer(
     origin: settings.corsOrigins.length === 0 ? false : settings.corsOrigins,
     methods: ['GET', 'POST'],
     allowedHeaders: ['authorization', 'content-type'],
-  });
-  await app.register(multipart, {
-    limits: {
-      fieldSize: UPLOAD_BODY_LIMIT,
-      fileSize: UPLOAD_BODY_LIMIT,
-      files: 1,
-      fields: 8,
-      parts: 10,
-    },
   });
   await app.register(mediaPlugin);
   await app.register(staticPlugin);

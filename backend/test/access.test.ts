@@ -447,7 +447,7 @@ describe('request forms', () => {
     expect(res.status).toBe(400);
   });
 
-  it('answers 413 to a body over 64 KB on ordinary paths, but takes large top-up bodies', async () => {
+  it('answers 413 to a body over 4 KB on ordinary paths, but takes large top-up bodies', async () => {
     const client = await server.signedInAs(DEMO);
     const big = { r_id: RECEIVER.memberCode, amount: '1', code: 'x'.repeat(70 * 1024) };
     expect((await client.post('/api_transactions/transfer', big)).status).toBe(413);

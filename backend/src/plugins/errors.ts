@@ -1,5 +1,6 @@
 import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
+import { UnreadableBody } from '../lib/input.js';
 import { FormRefusal, Refusal, TooManyAttempts, Unauthorized } from '../lib/refusal.js';
 
 /** What the member reads when a request fails for a reason of the transport, not of the business. */
@@ -24,6 +25,10 @@ export default fp(
       }
       if (error instanceof Unauthorized) {
         return reply.code(401).send({ status: 401, data: { msgError: error.message } });
+      }
+      if (error instanceof UnreadableBody) {
+        request.log.info({ reason: error.message }, 'request refused unread');
+        return reply.code(400).send({ status: 400, data: { msgError: error.message } });
       }
       if (error instanceof TooManyAttempts) {
         return reply

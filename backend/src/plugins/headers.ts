@@ -10,6 +10,8 @@ import { baseUrlOf } from '../lib/urls.js';
  * bundled fonts, and inline styles because MUI (emotion) writes style tags
  * at run time. Nothing may frame the app. Pictures served under /media and
  * /art replace the policy with a stricter one of their own (plugins/media.ts).
+ * No API answer is kept by a browser or a proxy: they hold sign-in tokens,
+ * the member's PIN and balances, and a refusal is only true when it is given.
  */
 export default fp(
   async (app) => {
@@ -52,7 +54,8 @@ export default fp(
      * each answer after that gets a copy, set where helmet sets them.
      */
     let headers: Array<[string, string | number | string[]]> | undefined;
-    app.addHook('onRequest', (_request, reply, done) => {
+    app.addHook('onRequest', (request, reply, done) => {
+      if (request.url.startsWith('/api_')) reply.header('cache-control', 'no-store');
       if (headers) {
         for (const [name, value] of headers) reply.raw.setHeader(name, value);
       } else {
