@@ -3,7 +3,8 @@
  *
  * - two-stage transfers per second over loopback against a real server
  *   process on a fresh demo database, and through app.inject in this process
- *   (the same requests without sockets), next to raw ledger moves per second
+ *   (the same requests without sockets), sent by a crowd of members taking
+ *   turns so that none passes the preview limit, next to raw ledger moves per second
  *   (the ledger's move function in a loop, in this process, on a file opened
  *   with the same pragmas), and the ratios: what a transfer costs beyond the
  *   money move itself;
@@ -11,7 +12,11 @@
  *   HTTP path: an empty sign-in, refused before any database work;
  * - team and harvest list latency (p50, p99) for a member with 2,000 and
  *   20,000 members below, for one client and for many at once, and a team
- *   search whose keyword about one member in a hundred matches.
+ *   search whose keyword about one member in a hundred matches;
+ * - hostile bodies: a light request's latency alone and beside ten bodies of
+ *   19 MB of nested arrays in flight, the time to refuse one such body sent
+ *   alone, and, in this process, the shape check that refuses it next to
+ *   JSON.parse of the same text (what the server spent before the check).
  *
  * On SQLite by default. --postgres runs every phase on PostgreSQL instead:
  * on the server DATABASE_URL names (one new database per phase is created
@@ -22,7 +27,7 @@
  * so that this process reading answers does not set the pace.
  *
  * Usage: npm run bench [-- --seconds 5 --workers 16 --clients 50 --postgres --processes 3
- *                        --only transfers,lists,trees --profile DIR]
+ *                        --only transfers,lists,trees,hostile --profile DIR]
  * --profile writes the server's CPU profiles into DIR, one folder per phase (node --cpu-prof).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -34,12 +39,17 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { startApp } from '../src/app.js';
+import { jsonShapeProblem } from '../src/lib/input.js';
 import { migrate, openDatabase, type Db } from '../src/db/database.js';
 import { createRepositories } from '../src/repositories/index.js';
+import { Throttle } from '../src/lib/throttle.js';
+import { Transfers } from '../src/operations/transfers.js';
 import { BALANCE } from '../src/repositories/ledger.js';
+import type { MemberRow } from '../src/repositories/members.js';
 import { seedIfEmpty } from '../src/seed/seed.js';
 import { DEMO, RECEIVER } from '../src/seed/demo.js';
 import { loadSettings, type Settings } from '../src/settings.js';
+import { HOSTILE_PATH, nestedArrays, sendBody, startHostileSenders } from './hostile.js';
 import {
   adminQuery,
   databaseUrl,
@@ -58,9 +68,10 @@ const WORKERS = option('workers', 16);
 const CLIENTS = option('clients', 50);
 const PROFILE_DIR = ((i) => (i >= 0 ? args[i + 1] : undefined))(args.indexOf('--profile'));
 const POSTGRES = args.includes('--postgres');
-/** --only transfers,lists,trees runs those phases alone. */
+/** --only transfers,lists,trees,hostile runs those phases alone. */
 const ONLY = ((i) => (i >= 0 ? (args[i + 1] ?? '').split(',') : null))(args.indexOf('--only'));
-const runs = (phase: 'transfers' | 'lists' | 'trees') => ONLY === null || ONLY.includes(phase);
+const runs = (phase: 'transfers' | 'lists' | 'trees' | 'hostile') =>
+  ONLY === null || ONLY.includes(phase);
 const PROCESSES = option('processes', 1);
 const TREE_SIZES = [2_000, 20_000];
 /** No phase sends more than this many requests, however fast the machine. */
@@ -75,6 +86,7 @@ const ENV = {
   LOG_LEVEL: 'warn',
   SEED_DEMO: '1',
   PIN_KEY: 'bench-only-key',
+  CONFIRMATION_KEY: 'bench-only-confirmation-key',
 };
 const settings = loadSettings(ENV);
 
@@ -387,62 +399,100 @@ async function rawMoves(database: BenchDatabase): Promise<{ moves: number; secon
 }
 
 /**
- * The database calls of both stages of a transfer, in the order the route
- * makes them (the token checked twice, the preview's reads and its stored
- * confirmation, the confirmation read back, and the move that marks it
- * used), one transfer after another, without HTTP: how far the transfer's
- * own database work alone would let the ratio go.
+ * More transfers a second than any machine this runs on makes: the crowd of
+ * members below is sized from it.
+ */
+const TRANSFERS_PER_SECOND_CEILING = 8_000;
+
+/** A member of a transfer phase, signed in. */
+interface Sender {
+  member: MemberRow;
+  token: string;
+}
+
+/**
+ * Members for a transfer phase, each with a dollar and a token: enough of
+ * them that none asks for more previews in a minute than a member may
+ * (TRANSFER_PREVIEWS_PER_MINUTE), however fast the machine. Taking turns,
+ * each sends a cent to the next, so every wallet ends as it began.
+ */
+async function crowd(database: BenchDatabase): Promise<Sender[]> {
+  const size = Math.ceil(
+    (TRANSFERS_PER_SECOND_CEILING * Math.min(SECONDS, 60)) / settings.transferPreviewsPerMinute,
+  );
+  const db = await open(database);
+  try {
+    const { ledger, members, tokens } = createRepositories(db);
+    const source = await ledger.networkAccountId('topup_source');
+    return await db.transaction(async () => {
+      const senders: Sender[] = [];
+      for (let i = 0; i < size; i++) {
+        const member = await members.create({
+          sponsorId: null,
+          phone: `05${String(i).padStart(8, '0')}`,
+        });
+        await ledger.move({
+          fromAccountId: source,
+          toAccountId: await ledger.accountId(member.id, BALANCE),
+          amountCents: 100,
+          kind: 'topup',
+          fromMemo: 'Bench top-up',
+          toMemo: 'Bench top-up',
+          insufficientMessage: 'The bank-deposit account refused the move.',
+        });
+        const token = await tokens.issue(member.id, Date.now(), settings.tokenLifetimeMs);
+        senders.push({ member, token });
+      }
+      return senders;
+    });
+  } finally {
+    await db.close();
+  }
+}
+
+/** The sender and receiver of the next transfer of a phase, taking turns through the crowd. */
+function turns(senders: Sender[]): () => { from: Sender; to: Sender } {
+  let turn = 0;
+  return () => {
+    const i = turn++;
+    return {
+      from: senders[i % senders.length] as Sender,
+      to: senders[(i + 1) % senders.length] as Sender,
+    };
+  };
+}
+
+/**
+ * Both stages of a transfer as the route runs them (the token checked each
+ * time, then the transfer operation's preview and confirmation), one
+ * transfer after another, without HTTP: how far the transfer's own work
+ * alone would let the ratio go.
  */
 async function transferQueries(
   database: BenchDatabase,
 ): Promise<{ transfers: number; seconds: number }> {
+  const senders = await crowd(database);
   const db = await open(database);
   try {
-    const { ledger, members, tokens, transfers } = createRepositories(db);
-    const [demo, receiver] = [
-      await members.findByCode(DEMO.memberCode),
-      await members.findByCode(RECEIVER.memberCode),
-    ];
-    if (!demo || !receiver) throw new Error('The demo members are missing');
+    const repos = createRepositories(db);
+    const stages = new Transfers(repos, new Throttle(repos.throttle), settings, Date.now);
     const lifetime = settings.tokenLifetimeMs;
-    const pair = [
-      { member: demo, token: await tokens.issue(demo.id, Date.now(), lifetime), to: receiver },
-      { member: receiver, token: await tokens.issue(receiver.id, Date.now(), lifetime), to: demo },
-    ] as const;
+    const next = turns(senders);
     const started = performance.now();
     const until = started + SECONDS * 1000;
     let done = 0;
     while (performance.now() < until && done < MAX_REQUESTS) {
-      const { member, token, to } = done % 2 === 0 ? pair[0] : pair[1];
-      await tokens.session(token, Date.now(), lifetime);
-      await members.findByCode(to.member_code);
-      await ledger.balances(member.id);
-      const code = `bench-${done}`;
-      await transfers.createConfirmation({
-        code,
-        senderId: member.id,
-        receiverId: to.id,
-        sourceKind: BALANCE,
-        amountCents: 1,
+      const { from, to } = next();
+      const asked = {
+        receiverCode: to.member.member_code,
+        amount: '0.01',
+        account: 1,
         reference: null,
-        expiresAt: Date.now() + 600_000,
-      });
-      await tokens.session(token, Date.now(), lifetime);
-      const confirmation = await transfers.findConfirmation(code);
-      if (!confirmation) throw new Error('The confirmation was not stored');
-      await members.findById(confirmation.receiver_id);
-      await ledger.move({
-        fromAccountId: await ledger.accountId(member.id, BALANCE),
-        toAccountId: await ledger.accountId(to.id, BALANCE),
-        amountCents: 1,
-        kind: 'transfer',
-        fromMemo: 'Bench out',
-        toMemo: 'Bench in',
-        insufficientMessage: 'The bench ran a wallet dry',
-        alongside: async (transactionId) => {
-          await transfers.markUsed(confirmation.id, transactionId);
-        },
-      });
+      };
+      await repos.tokens.session(from.token, Date.now(), lifetime);
+      const preview = await stages.preview(from.member, asked);
+      await repos.tokens.session(from.token, Date.now(), lifetime);
+      await stages.confirm(from.member, preview.pin, { ...asked, account: 1 });
       done++;
     }
     return { transfers: done, seconds: (performance.now() - started) / 1000 };
@@ -487,31 +537,46 @@ async function inProcessServer(database: BenchDatabase): Promise<Server> {
   };
 }
 
-async function transfers(server: Server, how: string): Promise<number> {
+/** The HTTP path alone: a sign-in refused before it reads anything, the cheapest answer there is. */
+function emptySignIn(server: Server): () => Promise<void> {
+  return async () => {
+    const answer = await server.post('/api_users/login', {});
+    if (answer.status !== 500) throw new Error('the empty sign-in was not refused');
+  };
+}
+
+/** Transfers per second, and the floor of the same server's HTTP path in requests per second. */
+async function transfers(
+  server: Server,
+  senders: Sender[],
+  how: string,
+): Promise<{ perSecond: number; floor: number }> {
   try {
-    const [demoToken, receiverToken] = await signedInPair(server);
-    // One cent each way, so neither wallet runs dry however long the run.
-    const run = await during(server, WORKERS, async (worker) => {
-      const [token, to] =
-        worker % 2 === 0 ? [demoToken, RECEIVER.memberCode] : [receiverToken, DEMO.memberCode];
+    const next = turns(senders);
+    // One cent to the next member in turn, so no wallet runs dry however long the run.
+    const run = await during(server, WORKERS, async () => {
+      const { from, to } = next();
       const preview = await server.post(
         '/api_transactions/transfer',
-        { r_id: to, amount: '0.01', code: null, acc: 1, pin: null },
-        token,
+        { r_id: to.member.member_code, amount: '0.01', code: null, acc: 1, pin: null },
+        from.token,
       );
       const data = preview.data as Record<string, string>;
+      if (typeof data.pin !== 'string')
+        throw new Error(`preview refused: ${JSON.stringify(preview)}`);
       const done = await server.post(
         '/api_transactions/transfer',
         { r_id: data.r_id, amount: data.amount, code: null, acc: 1, pin: data.pin },
-        token,
+        from.token,
       );
       if (done.data !== true) throw new Error(`transfer refused: ${JSON.stringify(done)}`);
     });
     const perSecond = run.times.length / run.seconds;
     console.log(
-      `transfers (preview + confirm) ${how}, ${WORKERS} clients: ${perSecond.toFixed(0)} /s  (${run.times.length} transfers; ${latency(run)} per transfer)`,
+      `transfers (preview + confirm) ${how}, ${WORKERS} clients, ${senders.length} members taking turns: ${perSecond.toFixed(0)} /s  (${run.times.length} transfers; ${latency(run)} per transfer)`,
     );
-    return perSecond;
+    const floorRun = await during(server, WORKERS, emptySignIn(server));
+    return { perSecond, floor: floorRun.times.length / floorRun.seconds };
   } finally {
     await server.stop();
   }
@@ -536,11 +601,7 @@ async function demoLists(): Promise<void> {
     console.log(
       `list requests on the demo network (transactions, teams, harvests, profiles; 20 rows), ${WORKERS} clients: ${(run.times.length / run.seconds).toFixed(0)} /s  (${latency(run)})`,
     );
-    // The HTTP path alone: a sign-in refused before it reads anything, the cheapest answer there is.
-    const refused = async () => {
-      const answer = await server.post('/api_users/login', {});
-      if (answer.status !== 500) throw new Error('the empty sign-in was not refused');
-    };
+    const refused = emptySignIn(server);
     for (const clients of [1, WORKERS])
       console.log(
         `floor (an empty sign-in, refused without the database), ${clients} clients: ${latency(await during(server, clients, refused))}`,
@@ -579,6 +640,74 @@ async function treeLists(size: number): Promise<void> {
   }
 }
 
+/** Times in milliseconds as "p50 … p99 …". */
+function spread(times: number[]): string {
+  const sorted = [...times].sort((a, b) => a - b);
+  return `p50 ${percentile(sorted, 50).toFixed(2)} ms  p99 ${percentile(sorted, 99).toFixed(2)} ms`;
+}
+
+/**
+ * A member's light request (the profile) timed alone, then with ten hostile
+ * bodies in flight the whole time (bench/hostile.ts), then one hostile body
+ * sent alone, and in this process the shape check that refuses it next to
+ * JSON.parse of the same text, which the server ran before the check.
+ */
+async function hostileBodies(): Promise<void> {
+  const nested = nestedArrays();
+  const server = await startServer(await demoDatabase('hostile'), 'hostile');
+  try {
+    const base = server.base?.toString();
+    if (!base) throw new Error('The hostile bodies need a server that listens');
+    const token = await signIn(server, DEMO.phone, DEMO.password);
+    const light = async () => {
+      const answer = await server.post('/api_users/get_profile', { user_id: null }, token);
+      if (answer.status !== 200) throw new Error('the profile was not answered');
+    };
+    for (let i = 0; i < 20; i++) await light();
+    console.log(
+      `light request (the profile) alone, 1 client: ${latency(await during(server, 1, light))}`,
+    );
+
+    const senders = startHostileSenders({ base, token, inFlight: 10 });
+    await senders.started;
+    senders.count();
+    const beside = await during(server, 1, light);
+    const { refused, cutOff, other } = await senders.stop();
+    if (other.length > 0) throw new Error(`hostile bodies were answered HTTP ${other.join(', ')}`);
+    console.log(
+      `light request beside 10 hostile bodies in flight (sent from another thread), 1 client: ${latency(beside)}; ${((refused + cutOff) / beside.seconds).toFixed(0)} hostile bodies refused /s, ${cutOff} of ${refused + cutOff} cut off before their 400 was read`,
+    );
+
+    const times: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      const t0 = performance.now();
+      const status = await sendBody(base, HOSTILE_PATH, nested, token);
+      times.push(performance.now() - t0);
+      if (status !== 400 && status !== 'cut off')
+        throw new Error(`a hostile body was answered HTTP ${status}`);
+    }
+    console.log(
+      `one hostile body of ${(nested.length / 1e6).toFixed(0)} MB sent alone, until its answer: ${spread(times)}`,
+    );
+  } finally {
+    await server.stop();
+  }
+
+  const checks: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    const t0 = performance.now();
+    if (jsonShapeProblem(nested) === null) throw new Error('the shape check let the body through');
+    checks.push(performance.now() - t0);
+  }
+  const text = nested.toString('utf8');
+  const t0 = performance.now();
+  JSON.parse(text);
+  const parse = performance.now() - t0;
+  console.log(
+    `the shape check on that body, in this process: ${spread(checks)}; JSON.parse of its text: ${parse.toFixed(0)} ms`,
+  );
+}
+
 async function main(): Promise<void> {
   if (POSTGRES) {
     postgresServer = process.env.DATABASE_URL ?? null;
@@ -593,12 +722,18 @@ async function main(): Promise<void> {
     `${engine}, ${PROCESSES} server process${PROCESSES === 1 ? '' : 'es'}, ${SECONDS} s per phase, Node ${process.version}, ${os.cpus().length} CPUs`,
   );
   if (runs('transfers')) {
+    const loopbackDatabase = await demoDatabase('transfers');
+    const loopbackSenders = await crowd(loopbackDatabase);
     const overLoopback = await transfers(
-      await startServer(await demoDatabase('transfers'), 'transfers'),
+      await startServer(loopbackDatabase, 'transfers'),
+      loopbackSenders,
       'over loopback',
     );
+    const inProcessDatabase = await demoDatabase('transfers-in-process');
+    const inProcessSenders = await crowd(inProcessDatabase);
     const inProcess = await transfers(
-      await inProcessServer(await demoDatabase('transfers-in-process')),
+      await inProcessServer(inProcessDatabase),
+      inProcessSenders,
       'in process, without sockets',
     );
     const raw = await rawMoves(await demoDatabase('raw'));
@@ -609,14 +744,20 @@ async function main(): Promise<void> {
     const queries = await transferQueries(await demoDatabase('transfer-queries'));
     const queriesPerSecond = queries.transfers / queries.seconds;
     console.log(
-      `a transfer's database work alone (both stages' calls, no HTTP, one after another): ${queriesPerSecond.toFixed(0)} /s`,
+      `a transfer's own work alone (both stages' token checks and operation calls, no HTTP, one after another): ${queriesPerSecond.toFixed(0)} /s`,
     );
     console.log(
-      `transfers / raw moves: ${(overLoopback / rawPerSecond).toFixed(2)} over loopback, ${(inProcess / rawPerSecond).toFixed(2)} in process, ${(queriesPerSecond / rawPerSecond).toFixed(2)} for the database work alone`,
+      `transfers / raw moves: ${(overLoopback.perSecond / rawPerSecond).toFixed(2)} over loopback, ${(inProcess.perSecond / rawPerSecond).toFixed(2)} in process, ${(queriesPerSecond / rawPerSecond).toFixed(2)} for the transfer's own work alone`,
+    );
+    // A transfer is two requests and one move: even with nothing else to do, it cannot beat this.
+    const bound = (floor: number) => 1 / (2 / floor + 1 / rawPerSecond) / rawPerSecond;
+    console.log(
+      `the most transfers / raw moves could be (two requests at the HTTP floor, an empty sign-in with ${WORKERS} clients, plus one raw move): ${bound(overLoopback.floor).toFixed(2)} over loopback (floor ${overLoopback.floor.toFixed(0)} requests/s), ${bound(inProcess.floor).toFixed(2)} in process (floor ${inProcess.floor.toFixed(0)} requests/s)`,
     );
   }
   if (runs('lists')) await demoLists();
   if (runs('trees')) for (const size of TREE_SIZES) await treeLists(size);
+  if (runs('hostile')) await hostileBodies();
 }
 
 try {

@@ -28,6 +28,11 @@ function warnings(): void {
       'WARNING: PIN_KEY is not set; PINs are encrypted with the development key. Set PIN_KEY before real use.',
     );
   }
+  if (settings.confirmationKeyIsDevelopmentDefault) {
+    console.warn(
+      'WARNING: CONFIRMATION_KEY is not set; transfer confirmations are signed with the development key, which anyone can read in the source. Set CONFIRMATION_KEY before real use.',
+    );
+  }
   if (settings.publicBaseUrl === null && ['0.0.0.0', '::'].includes(settings.host)) {
     console.warn(
       'WARNING: PUBLIC_BASE_URL is not set; picture addresses point at 127.0.0.1, which other devices cannot reach. Set it to the address members open.',

@@ -9,6 +9,8 @@ export const DAY_MS = 24 * 60 * 60_000;
 
 /** Only for development machines: a server started with it warns loudly. */
 const DEVELOPMENT_PIN_KEY = 'sarovel-development-pin-key-do-not-use-in-production';
+const DEVELOPMENT_CONFIRMATION_KEY =
+  'sarovel-development-confirmation-key-do-not-use-in-production';
 
 export interface Settings {
   port: number;
@@ -23,6 +25,9 @@ export interface Settings {
   corsOrigins: string[];
   pinKey: string;
   pinKeyIsDevelopmentDefault: boolean;
+  /** Signs transfer confirmation codes (CONFIRMATION_KEY); every process of one network needs the same. */
+  confirmationKey: string;
+  confirmationKeyIsDevelopmentDefault: boolean;
   demoPassword: string;
   demoPhone: string;
   demoPin: string;
@@ -46,6 +51,10 @@ export interface Settings {
   registrationWindowMinutes: number;
   maxPicturePixels: number;
   maxPendingTopupBytes: number;
+  /** The most one top-up may ask for (TOPUP_MAX_AMOUNT, in dollars). */
+  topupMaxCents: number;
+  /** Transfer previews one member may ask for in a minute: each names the member behind an ID. */
+  transferPreviewsPerMinute: number;
   logLevel: string;
   /** Each request's line is written at info instead of debug. */
   logRequests: boolean;
@@ -158,6 +167,7 @@ function file(env: Env, name: string, fallback: string): string {
 
 export function loadSettings(env: Env = process.env): Settings {
   const pinKeyRaw = env.PIN_KEY?.trim() ?? '';
+  const confirmationKeyRaw = env.CONFIRMATION_KEY?.trim() ?? '';
   const demoPin = text(env, 'DEMO_PIN', '1234');
   if (!/^\d{4}$/.test(demoPin)) throw new Error('DEMO_PIN must be 4 digits');
   const demoPassword = text(env, 'DEMO_PASSWORD', 'demo1234');
@@ -176,6 +186,8 @@ export function loadSettings(env: Env = process.env): Settings {
       .filter((origin) => origin !== ''),
     pinKey: pinKeyRaw === '' ? DEVELOPMENT_PIN_KEY : pinKeyRaw,
     pinKeyIsDevelopmentDefault: pinKeyRaw === '',
+    confirmationKey: confirmationKeyRaw === '' ? DEVELOPMENT_CONFIRMATION_KEY : confirmationKeyRaw,
+    confirmationKeyIsDevelopmentDefault: confirmationKeyRaw === '',
     demoPassword,
     demoPhone: text(env, 'DEMO_PHONE', '012345678'),
     demoPin,
@@ -195,6 +207,8 @@ export function loadSettings(env: Env = process.env): Settings {
     registrationWindowMinutes: integer(env, 'REGISTRATION_WINDOW_MINUTES', 60, 1, 24 * 60),
     maxPicturePixels: integer(env, 'MAX_PICTURE_PIXELS', 40_000_000, 10_000, 500_000_000),
     maxPendingTopupBytes: integer(env, 'MAX_PENDING_TOPUP_MB', 30, 1, 10_000) * 1024 * 1024,
+    topupMaxCents: fee(env, 'TOPUP_MAX_AMOUNT', '10000'),
+    transferPreviewsPerMinute: integer(env, 'TRANSFER_PREVIEWS_PER_MINUTE', 30, 1, 1_000_000),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     logRequests: flag(env, 'LOG_REQUESTS', false),
     serverProcesses: integer(env, 'SERVER_PROCESSES', 1, 1, 256),

@@ -29,8 +29,16 @@ interface Target {
   close(): Promise<void>;
 }
 
+/**
+ * The storm sends far more transfers a minute from each member than anyone
+ * would; the preview limit, which is not what these cases are about, is
+ * lifted so that every one of them reaches the money.
+ */
+const STORM_SETTINGS = { transferPreviewsPerMinute: 1_000_000 };
+const STORM_ENV = { TRANSFER_PREVIEWS_PER_MINUTE: '1000000' };
+
 async function oneServer(): Promise<Target> {
-  const server = await startServer();
+  const server = await startServer(STORM_SETTINGS);
   return { urls: [server.url], db: server.db, close: () => server.close() };
 }
 
@@ -45,8 +53,8 @@ async function threeProcesses(): Promise<Target> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sarovel-file-'));
   const file = path.join(dir, 'shared.db');
   const processes = database.url
-    ? await startProcesses(3, { DATABASE_URL: database.url })
-    : await startProcesses(3, { DATABASE_FILE: file }, { shared: true });
+    ? await startProcesses(3, { DATABASE_URL: database.url }, { env: STORM_ENV })
+    : await startProcesses(3, { DATABASE_FILE: file }, { shared: true, env: STORM_ENV });
   const db = await openDatabase({
     databaseUrl: database.url,
     databaseFile: file,

@@ -17,6 +17,7 @@ const ALL = [
   '005_network_tree.sql',
   '006_confirmation_expiry.sql',
   '007_throttle_marks.sql',
+  '008_signed_confirmations.sql',
 ];
 
 describe('migrations', () => {

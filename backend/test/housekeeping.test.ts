@@ -7,6 +7,7 @@ import {
   expectRefusal,
   fakeClock,
   startServer,
+  textIn,
   type Answer,
   type Client,
   type FakeClock,
@@ -28,47 +29,70 @@ async function stillServer(): Promise<{ server: TestServer; clock: FakeClock }> 
 }
 
 describe('old transfer confirmations', () => {
+  const EXPIRED = /^This confirmation has expired\. Please start the transfer again\.$/;
   it.each([
     {
-      name: 'an unused one expired a little while ago stays, to be told it expired',
-      use: false,
-      expiredFor: CONFIRMATION_TTL_MS - MINUTE_MS,
-      later: (answer: Answer) => expectRefusal(answer, /confirmation has expired/),
+      name: 'an unused one is told it expired, and nothing of it is kept',
+      use: 'none',
+      expiredFor: 25 * HOUR_MS,
+      stored: 0,
+      kept: 0,
+      later: (answer: Answer) => expectRefusal(answer, EXPIRED),
     },
     {
-      name: 'an unused one expired longer ago is gone',
-      use: false,
-      expiredFor: CONFIRMATION_TTL_MS + MINUTE_MS,
-      later: (answer: Answer) => expectRefusal(answer, /confirmation is not valid/),
-    },
-    {
-      name: 'a used one still answers a repeat with its first answer for a day',
-      use: true,
+      name: 'a paid one still answers a repeat with its first answer for a day',
+      use: 'paid',
       expiredFor: 23 * HOUR_MS,
+      stored: 1,
+      kept: 1,
       later: (answer: Answer) => expect(answer.body).toEqual({ status: 200, data: true }),
     },
     {
-      name: 'a used one is gone after that day',
-      use: true,
-      expiredFor: 25 * HOUR_MS,
-      later: (answer: Answer) => expectRefusal(answer, /confirmation is not valid/),
+      name: 'a refused one still answers a repeat with its refusal for a day',
+      use: 'refused',
+      expiredFor: 23 * HOUR_MS,
+      // With the transfer that emptied the account first.
+      stored: 2,
+      kept: 2,
+      later: (answer: Answer) => expectRefusal(answer, /no longer holds enough/),
     },
-  ])('are purged on a timer: $name', async ({ use, expiredFor, later }) => {
+    {
+      name: 'a paid one is forgotten after that day, and then only expired',
+      use: 'paid',
+      expiredFor: 25 * HOUR_MS,
+      stored: 1,
+      kept: 0,
+      later: (answer: Answer) => expectRefusal(answer, EXPIRED),
+    },
+  ])('are purged on a timer: $name', async ({ use, expiredFor, stored, kept, later }) => {
     const { server, clock } = await stillServer();
     try {
       const [demo, receiver] = [await server.signedInAs(DEMO), await server.signedInAs(RECEIVER)];
-      const preview = (client: Client, to: string) =>
-        client.post('/api_transactions/transfer', { r_id: to, amount: '1.00', acc: 1, pin: null });
-      const first = dataOf(await preview(demo, RECEIVER.memberCode));
-      const confirm = () => demo.post('/api_transactions/transfer', { ...first, acc: 1 });
-      if (use) expect((await confirm()).body).toEqual({ status: 200, data: true });
+      const preview = (client: Client, to: string, amount: string) =>
+        client.post('/api_transactions/transfer', { r_id: to, amount, acc: 1, pin: null });
+      const first = dataOf(await preview(receiver, DEMO.memberCode, '1.00'));
+      const confirm = () => receiver.post('/api_transactions/transfer', { ...first, acc: 1 });
+      if (use === 'refused') {
+        // The rest of the balance leaves first, so the confirmation finds it short.
+        const balance = textIn(
+          dataOf(await receiver.post('/api_users/get_profile', {})),
+          'balance',
+        );
+        const all = dataOf(await preview(receiver, DEMO.memberCode, balance));
+        expect(
+          (await receiver.post('/api_transactions/transfer', { ...all, acc: 1 })).body,
+        ).toEqual({ status: 200, data: true });
+        expectRefusal(await confirm(), /no longer holds enough/);
+      }
+      if (use === 'paid') expect((await confirm()).body).toEqual({ status: 200, data: true });
 
       clock.advance(CONFIRMATION_TTL_MS + expiredFor);
-      // Nothing but the timer purges: a preview meanwhile leaves the old row alone.
-      dataOf(await preview(receiver, DEMO.memberCode));
-      expect(await confirmationCount(server)).toBe(2);
+      // Nothing but the timer purges, and a preview keeps nothing.
+      dataOf(await preview(demo, RECEIVER.memberCode, '1.00'));
+      expect(await confirmationCount(server)).toBe(stored);
       vi.advanceTimersByTime(PURGE_EVERY_MS);
       await server.app.housekeeping.idle();
+      expect(await confirmationCount(server)).toBe(kept);
       later(await confirm());
     } finally {
       await server.close();

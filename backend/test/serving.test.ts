@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, PRODUCTS } from '../src/seed/demo.js';
 import { PICTURE_HEADERS } from '../src/plugins/media.js';
@@ -26,6 +27,16 @@ fs.writeFileSync(
 fs.writeFileSync(path.join(appDist, 'assets', 'index-1a2b.js'), 'console.log("app")');
 fs.writeFileSync(path.join(appDist, 'assets', 'index-1a2b.js.map'), '{"sources":["secret.ts"]}');
 fs.writeFileSync(path.join(appDist, 'sw.js'), 'self.skipWaiting()');
+// The brotli and gzip copies the build writes beside the page and the script.
+const PAGE = fs.readFileSync(path.join(appDist, 'index.html'));
+const SCRIPT = fs.readFileSync(path.join(appDist, 'assets', 'index-1a2b.js'));
+for (const [file, content] of [
+  ['index.html', PAGE],
+  [path.join('assets', 'index-1a2b.js'), SCRIPT],
+] as const) {
+  fs.writeFileSync(path.join(appDist, `${file}.br`), zlib.brotliCompressSync(content));
+  fs.writeFileSync(path.join(appDist, `${file}.gz`), zlib.gzipSync(content));
+}
 
 const PUBLIC = 'https://members.sarovel.example/wallet/';
 
@@ -78,6 +89,56 @@ describe('caching of the built app', () => {
       expect(res.headers['cache-control']).toBe(cache);
     },
   );
+});
+
+describe('compressed copies of the built app', () => {
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    br: zlib.brotliDecompressSync,
+    gzip: zlib.gunzipSync,
+    none: (body) => body,
+  };
+
+  it.each([
+    { accept: 'br', sent: 'br' },
+    { accept: 'gzip', sent: 'gzip' },
+    { accept: 'gzip, deflate, br', sent: 'br' },
+    { accept: 'br;q=0.5, gzip', sent: 'gzip' },
+    { accept: 'identity', sent: 'none' },
+    { accept: undefined, sent: 'none' },
+  ])(
+    'send the copy that Accept-Encoding $accept takes ($sent), each kept as long as the file',
+    async ({ accept, sent }) => {
+      const headers: Record<string, string> =
+        accept === undefined ? {} : { 'accept-encoding': accept };
+      for (const { url, content, cache, type } of [
+        { url: '/', content: PAGE, cache: 'no-cache', type: /^text\/html/ },
+        { url: '/wallet', content: PAGE, cache: 'no-cache', type: /^text\/html/ },
+        {
+          url: '/assets/index-1a2b.js',
+          content: SCRIPT,
+          cache: 'public, max-age=31536000, immutable',
+          type: /^text\/javascript|^application\/javascript/,
+        },
+      ]) {
+        const res = await get(url, { ...headers, accept: 'text/html' });
+        expect(res.statusCode).toBe(200);
+        expect(res.headers['content-encoding']).toBe(sent === 'none' ? undefined : sent);
+        expect(decode[sent]!(res.rawPayload)).toEqual(content);
+        expect(res.headers['content-type']).toMatch(type);
+        expect(res.headers['cache-control']).toBe(cache);
+        expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+      }
+    },
+  );
+
+  it('leave the answers of the API as they are', async () => {
+    const res = await server.post('/api_users/get_profile', {}, demo.token, {
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(textIn(dataOf(res), 'phone')).toBe(DEMO.phone);
+  });
 });
 
 describe('security headers', () => {

@@ -11,6 +11,9 @@ describe('loadSettings', () => {
       tokenLifetimeMs: settings.tokenLifetimeMs,
       maxPicturePixels: settings.maxPicturePixels,
       maxPendingTopupBytes: settings.maxPendingTopupBytes,
+      topupMaxCents: settings.topupMaxCents,
+      transferPreviewsPerMinute: settings.transferPreviewsPerMinute,
+      confirmationKeyIsDevelopmentDefault: settings.confirmationKeyIsDevelopmentDefault,
     }).toEqual({
       publicBaseUrl: null,
       trustProxy: false,
@@ -18,6 +21,9 @@ describe('loadSettings', () => {
       tokenLifetimeMs: 30 * DAY_MS,
       maxPicturePixels: 40_000_000,
       maxPendingTopupBytes: 30 * 1024 * 1024,
+      topupMaxCents: 1_000_000,
+      transferPreviewsPerMinute: 30,
+      confirmationKeyIsDevelopmentDefault: true,
     });
   });
 
@@ -44,6 +50,13 @@ describe('loadSettings', () => {
     },
     { env: { TOKEN_DAYS: '7' }, read: { tokenLifetimeMs: 7 * DAY_MS } },
     { env: { MAX_PENDING_TOPUP_MB: '5' }, read: { maxPendingTopupBytes: 5 * 1024 * 1024 } },
+    { env: { TOPUP_MAX_AMOUNT: '500' }, read: { topupMaxCents: 50_000 } },
+    { env: { TOPUP_MAX_AMOUNT: '99.50' }, read: { topupMaxCents: 9_950 } },
+    { env: { TRANSFER_PREVIEWS_PER_MINUTE: '5' }, read: { transferPreviewsPerMinute: 5 } },
+    {
+      env: { CONFIRMATION_KEY: 'a-real-secret' },
+      read: { confirmationKey: 'a-real-secret', confirmationKeyIsDevelopmentDefault: false },
+    },
   ])('read $env', ({ env, read }) => {
     expect(loadSettings(env)).toMatchObject(read);
   });
@@ -59,6 +72,12 @@ describe('loadSettings', () => {
     { env: { TRUST_PROXY: 'everyone' }, error: /TRUST_PROXY must be/ },
     { env: { TOKEN_DAYS: '0' }, error: /TOKEN_DAYS must be between 1 and 3650/ },
     { env: { MAX_PICTURE_PIXELS: '40e6' }, error: /MAX_PICTURE_PIXELS must be a whole number/ },
+    { env: { TOPUP_MAX_AMOUNT: 'lots' }, error: /TOPUP_MAX_AMOUNT must be a positive amount/ },
+    { env: { TOPUP_MAX_AMOUNT: '0' }, error: /TOPUP_MAX_AMOUNT must be a positive amount/ },
+    {
+      env: { TRANSFER_PREVIEWS_PER_MINUTE: '0' },
+      error: /TRANSFER_PREVIEWS_PER_MINUTE must be between 1 and/,
+    },
   ])('refuse $env', ({ env, error }) => {
     expect(() => loadSettings(env)).toThrow(error);
   });

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodeImageDataUrl, PROOF_LONG_SIDE, proofForStorage } from '../src/lib/images.js';
 import { approveTopup, listPendingTopups, rejectTopup } from '../src/operations/topups.js';
 import { DEMO, FOUNDER, POOR, RECEIVER } from '../src/seed/demo.js';
 import {
@@ -9,8 +11,8 @@ import {
   dataOf,
   declaredPng,
   expectRefusal,
-  jpegBytes,
   pngBytes,
+  pngChunk,
   rowsOf,
   startServer,
   startServerWith,
@@ -43,6 +45,28 @@ async function amounts(client: Client): Promise<{ balance: string; payable: stri
 }
 
 const total = () => server.app.repos.ledger.internalTotal();
+
+/** 200 × 200 pixels of seeded noise, as a PNG. */
+const NOISE = await (() => {
+  let seed = 1;
+  const pixels = Buffer.alloc(200 * 200 * 3);
+  for (let i = 0; i < pixels.length; i++) {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    pixels[i] = seed >> 23;
+  }
+  return sharp(pixels, { raw: { width: 200, height: 200, channels: 3 } })
+    .png()
+    .toBuffer();
+})();
+
+/** What the server keeps of a picture sent as a top-up proof. */
+async function keptProof(bytes: Buffer): Promise<Buffer> {
+  const decoded = decodeImageDataUrl(asDataUrl(bytes));
+  if (!decoded.ok) throw new Error(decoded.reason);
+  const kept = await proofForStorage(decoded.image);
+  if (!kept.ok) throw new Error(kept.reason);
+  return kept.image.bytes;
+}
 
 /** Stage one, the preview of a transfer from the given account (1 balance, 2 payable). */
 const askTransfer = (client: Client, r_id: string, amount: string, acc = 1) =>
@@ -252,14 +276,8 @@ describe('transfer', () => {
     expect(await amounts(demo)).toEqual(before);
   });
 
-  it('refuses an expired code', async () => {
-    const preview = dataOf(await askTransfer(demo, RECEIVER.memberCode, '2'));
-    await server.db.run('UPDATE transfer_confirmations SET expires_at = ?', [Date.now() - 1]);
-    const res = await confirmTransfer(demo, preview);
-    expectRefusal(res, /confirmation has expired/);
-  });
-
-  it('re-checks the funds at stage two', async () => {
+  it('re-checks the funds at stage two, and a refusal stays the answer after money comes in', async () => {
+    const NO_LONGER = /^Your balance account no longer holds enough for this transfer\.$/;
     const preview = dataOf(await askTransfer(poor, DEMO.memberCode, '2.00'));
     // The money goes elsewhere between preview and confirmation.
     const other = dataOf(await askTransfer(poor, RECEIVER.memberCode, '1.50'));
@@ -267,13 +285,20 @@ describe('transfer', () => {
       status: 200,
       data: true,
     });
-    const late = await confirmTransfer(poor, preview);
-    expectRefusal(late, /Your balance account no longer holds enough for this transfer/);
+    expectRefusal(await confirmTransfer(poor, preview), NO_LONGER);
     expect((await amounts(poor)).balance).toBe('0.50');
-    // The code that failed for lack of funds was not used up.
-    expect(
-      (await server.app.repos.transfers.findConfirmation(textIn(preview, 'pin')))?.used_at,
-    ).toBeNull();
+
+    // Money comes in; the member was told "refused", so the same code, sent again, still is.
+    const topup = await poor.post('/api_transactions/topup', {
+      amount: '10',
+      url: asDataUrl(pngBytes()),
+    });
+    await approveTopup(server.app.repos, Number(dataOf(topup).id));
+    expect((await amounts(poor)).balance).toBe('10.50');
+    const legs = () => server.db.all('SELECT id FROM ledger_entries ORDER BY id');
+    const before = [await legs(), await amounts(poor), await amounts(demo)];
+    for (let i = 0; i < 2; i++) expectRefusal(await confirmTransfer(poor, preview), NO_LONGER);
+    expect([await legs(), await amounts(poor), await amounts(demo)]).toEqual(before);
   });
 });
 
@@ -341,9 +366,14 @@ describe('top-up', () => {
 
   it('takes a JPEG that is labelled PNG, and a rejected one credits nothing', async () => {
     const before = await amounts(receiver);
+    const jpeg = await sharp({
+      create: { width: 64, height: 48, channels: 3, background: '#336699' },
+    })
+      .jpeg()
+      .toBuffer();
     const res = await receiver.post('/api_transactions/topup', {
       amount: '7',
-      url: asDataUrl(jpegBytes()),
+      url: asDataUrl(jpeg),
     });
     expect(res.body).toEqual({
       status: 200,
@@ -357,6 +387,73 @@ describe('top-up', () => {
     await rejectTopup(server.app.repos, id);
     await expect(approveTopup(server.app.repos, id)).rejects.toThrow(/rejected/);
     expect(await amounts(receiver)).toEqual(before);
+  });
+
+  it('keeps a clean redrawing of the proof, never the file as sent', async () => {
+    // A PNG carrying a text chunk and bytes after its end: what a picture can smuggle along.
+    const note = pngChunk('tEXt', Buffer.from('Comment\0hidden-note-in-chunk'));
+    const sent = Buffer.concat([pngBytes(40, 30, [note]), Buffer.from('hidden-after-the-end')]);
+    const res = await receiver.post('/api_transactions/topup', {
+      amount: '4',
+      url: asDataUrl(sent),
+    });
+    const id = Number(dataOf(res).id);
+    const stored = (await listPendingTopups(server.app.repos, server.app.media)).find(
+      (t) => t.id === id,
+    );
+    const kept = fs.readFileSync(stored?.proofFile ?? '');
+    expect(kept.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    expect(kept.includes('hidden')).toBe(false);
+    const shape = await sharp(kept).metadata();
+    expect([shape.format, shape.width, shape.height, shape.comments]).toEqual([
+      'jpeg',
+      40,
+      30,
+      undefined,
+    ]);
+    expect(kept.equals(await keptProof(sent))).toBe(true);
+    await rejectTopup(server.app.repos, id);
+  });
+
+  it('keeps a large proof at most PROOF_LONG_SIDE pixels on its longer side', async () => {
+    const big = await sharp({
+      create: { width: 4000, height: 3000, channels: 3, background: '#ffffff' },
+    })
+      .png()
+      .toBuffer();
+    const id = Number(
+      dataOf(await receiver.post('/api_transactions/topup', { amount: '4', url: asDataUrl(big) }))
+        .id,
+    );
+    const stored = (await listPendingTopups(server.app.repos, server.app.media)).find(
+      (t) => t.id === id,
+    );
+    const shape = await sharp(fs.readFileSync(stored?.proofFile ?? '')).metadata();
+    expect([shape.width, shape.height]).toEqual([PROOF_LONG_SIDE, (PROOF_LONG_SIDE * 3) / 4]);
+    await rejectTopup(server.app.repos, id);
+  });
+
+  describe('a ceiling on the amount (TOPUP_MAX_AMOUNT)', () => {
+    const CEILING = /^A top-up can be at most \$10000\.00\. Please enter a smaller amount\.$/;
+    it.each([
+      { name: 'a million dollars', amount: '1000000', url: asDataUrl(pngBytes()), accepted: false },
+      { name: 'a cent above it', amount: '10000.01', url: asDataUrl(pngBytes()), accepted: false },
+      // Refused for its amount before the picture is read at all.
+      { name: 'too much, with no picture', amount: '20000', url: undefined, accepted: false },
+      { name: 'too much, with a broken picture', amount: '20000', url: 'x', accepted: false },
+      { name: 'the ceiling itself', amount: '10000', url: asDataUrl(pngBytes()), accepted: true },
+    ])('$name: accepted $accepted', async ({ amount, url, accepted }) => {
+      const proofs = () => fs.readdirSync(path.join(server.settings.mediaDir, 'proofs'));
+      const before = proofs().length;
+      const res = await poor.post('/api_transactions/topup', { amount, url });
+      if (accepted) {
+        expect(dataOf(res).amount).toBe('10000.00');
+        await rejectTopup(server.app.repos, Number(dataOf(res).id));
+      } else {
+        expectRefusal(res, CEILING);
+        expect(proofs()).toHaveLength(before);
+      }
+    });
   });
 
   it('does not serve payment proofs at public addresses', async () => {
@@ -424,22 +521,19 @@ describe('top-up', () => {
   });
 
   describe('the pictures a member may leave waiting', () => {
-    /** A proof of exactly this many bytes: a real PNG with padding after its end. */
-    const proof = (bytes: number) => {
-      const picture = pngBytes();
-      return asDataUrl(Buffer.concat([picture, Buffer.alloc(bytes - picture.length)]));
-    };
+    // Noise, which no encoder shrinks much: two kept proofs fit under the cap, a third does not.
+    const proof = asDataUrl(NOISE);
+    const capFor = async () => Math.floor((await keptProof(NOISE)).length * 2.5);
     const TOO_MUCH =
-      /^Your top-ups waiting for review already hold 0\.8 MB of pictures, and this one would pass the 1 MB allowed\. Please wait until they are checked\.$/;
+      /^Your top-ups waiting for review already hold [\d.]+ MB of pictures, and this one would pass the [\d.]+ MB allowed\. Please wait until they are checked\.$/;
     const proofFiles = (local: TestServer) =>
       fs.readdirSync(path.join(local.settings.mediaDir, 'proofs'));
 
     it('are capped in bytes; a decision makes room again', async () => {
-      const local = await startServer({ maxPendingTopupBytes: 1024 * 1024 });
+      const local = await startServer({ maxPendingTopupBytes: await capFor() });
       try {
         const client = await local.signedInAs(RECEIVER);
-        const send = () =>
-          client.post('/api_transactions/topup', { amount: '1', url: proof(400 * 1024) });
+        const send = () => client.post('/api_transactions/topup', { amount: '1', url: proof });
         for (let i = 0; i < 2; i++) expect(dataOf(await send()).status).toBe('pending');
         const third = await send();
         expectRefusal(third, TOO_MUCH);
@@ -452,10 +546,7 @@ describe('top-up', () => {
         expect(dataOf(await send()).status).toBe('pending');
         // Another member's pictures are counted apart.
         const other = await local.signedInAs(POOR);
-        const theirs = await other.post('/api_transactions/topup', {
-          amount: '1',
-          url: proof(800 * 1024),
-        });
+        const theirs = await other.post('/api_transactions/topup', { amount: '1', url: proof });
         expect(dataOf(theirs).status).toBe('pending');
       } finally {
         await local.close();
@@ -463,12 +554,12 @@ describe('top-up', () => {
     });
 
     it('hold when top-ups arrive side by side, and leave no file of a refused one', async () => {
-      const local = await startServer({ maxPendingTopupBytes: 1024 * 1024 });
+      const local = await startServer({ maxPendingTopupBytes: await capFor() });
       try {
         const client = await local.signedInAs(RECEIVER);
         const answers = await Promise.all(
           Array.from({ length: 4 }, () =>
-            client.post('/api_transactions/topup', { amount: '1', url: proof(400 * 1024) }),
+            client.post('/api_transactions/topup', { amount: '1', url: proof }),
           ),
         );
         const accepted = answers.filter((res) => (res.body as JsonObject).status === 200);
@@ -482,9 +573,10 @@ describe('top-up', () => {
     });
   });
 
-  // The upload limit is the Base64 of a 15 MB picture, so a larger one stops at the body limit.
+  // The upload limit is the Base64 of a 15 MB picture and a few hundred bytes
+  // around it, so a larger one stops at the body limit.
   it('answers 413 in words to a picture over 15 MB', async () => {
-    const big = Buffer.concat([pngBytes(), Buffer.alloc(15 * 1024 * 1024 + 10)]);
+    const big = Buffer.concat([pngBytes(), Buffer.alloc(15 * 1024 * 1024 + 1024)]);
     const res = await receiver.post('/api_transactions/topup', {
       amount: '5',
       url: asDataUrl(big),

@@ -10,6 +10,8 @@ export const MAX_IMAGE_BYTES = 15 * 1024 * 1024;
 export const MAX_IMAGE_PIXELS = 40_000_000;
 /** A stored profile photo's longer side: the app shows them at most screen-wide. */
 export const PHOTO_LONG_SIDE = 1024;
+/** A stored top-up proof's longer side: a phone screenshot keeps its full size. */
+export const PROOF_LONG_SIDE = 3000;
 
 export interface DecodedImage {
   bytes: Buffer;
@@ -74,16 +76,32 @@ export function decodeImageDataUrl(
   return { ok: true, image: { bytes, ...size } };
 }
 
+/** How a kind of picture is redrawn for keeping. */
+interface Redrawing {
+  /** The longest side kept; larger pictures are scaled down to it. */
+  longSide: number;
+  quality: number;
+}
+
+/** Profile photos: the app shows them at most screen-wide. */
+const PHOTO: Redrawing = { longSide: PHOTO_LONG_SIDE, quality: 85 };
 /**
- * The form a profile photo is kept in: decoded and drawn again as a JPEG of
- * at most PHOTO_LONG_SIDE on its longer side, turned upright by its camera
- * orientation. Only pixels survive, so metadata (the place a photo was
- * taken) and anything hidden in the file besides the picture are gone.
- * Transparency becomes white. An animated picture keeps its first frame.
+ * Top-up proofs: an admin reads the figures of a bank receipt or a
+ * screenshot on them, so they keep more pixels and sharper edges.
  */
-export async function photoForStorage(
+const PROOF: Redrawing = { longSide: PROOF_LONG_SIDE, quality: 90 };
+
+/**
+ * The picture decoded and drawn again as a JPEG of at most `longSide` on
+ * its longer side, turned upright by its camera orientation. Only pixels
+ * survive, so metadata (the place a photo was taken) and anything hidden in
+ * the file besides the picture are gone. Transparency becomes white. An
+ * animated picture keeps its first frame.
+ */
+async function redrawn(
   image: DecodedImage,
-  maxPixels = MAX_IMAGE_PIXELS,
+  { longSide, quality }: Redrawing,
+  maxPixels: number,
 ): Promise<ImageResult> {
   try {
     const { data, info } = await sharp(image.bytes, {
@@ -91,14 +109,9 @@ export async function photoForStorage(
       failOn: 'error',
     })
       .rotate()
-      .resize({
-        width: PHOTO_LONG_SIDE,
-        height: PHOTO_LONG_SIDE,
-        fit: 'inside',
-        withoutEnlargement: true,
-      })
+      .resize({ width: longSide, height: longSide, fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 85 })
+      .jpeg({ quality })
       .toBuffer({ resolveWithObject: true });
     return {
       ok: true,
@@ -108,6 +121,25 @@ export async function photoForStorage(
     // The header was readable but the picture behind it is not (cut short, damaged).
     return { ok: false, reason: NOT_A_PICTURE };
   }
+}
+
+/** The form a profile photo is kept in (see `redrawn`). */
+export function photoForStorage(
+  image: DecodedImage,
+  maxPixels = MAX_IMAGE_PIXELS,
+): Promise<ImageResult> {
+  return redrawn(image, PHOTO, maxPixels);
+}
+
+/**
+ * The form a top-up proof is kept in, and the only one the admin opens: a
+ * clean picture, whatever the member's file held besides one.
+ */
+export function proofForStorage(
+  image: DecodedImage,
+  maxPixels = MAX_IMAGE_PIXELS,
+): Promise<ImageResult> {
+  return redrawn(image, PROOF, maxPixels);
 }
 
 export const IMAGE_TYPES: Record<DecodedImage['format'], { ext: string; mime: string }> = {

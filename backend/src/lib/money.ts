@@ -1,6 +1,9 @@
 /** Largest amount a member may name in one request: ten million dollars. */
 const MAX_CENTS = 1_000_000_000;
 
+/** How an amount that parseAmount refuses is refused, wherever a member types one. */
+export const AMOUNT_HINT = 'Please enter an amount such as 10 or 12.50.';
+
 /**
  * Reads an amount the member typed ("12", "12.5", "12.50") as integer cents.
  * Anything else (signs, exponents, three decimals, zero) gives null, so the

@@ -1,8 +1,8 @@
 import fp from 'fastify-plugin';
-import { CONFIRMATION_REPLAY_MS, CONFIRMATION_TTL_MS, PURGE_EVERY_MS } from '../lib/limits.js';
+import { CONFIRMATION_REPLAY_MS, PURGE_EVERY_MS } from '../lib/limits.js';
 
 /**
- * Old transfer confirmations and throttle marks are dropped on a timer
+ * The kept uses of old transfer confirmations and the throttle marks are dropped on a timer
  * rather than by the requests themselves, which then write nothing but
  * their own rows. The timer stops before the database closes, and does not
  * keep the process alive on its own. With several processes each purges;
@@ -20,7 +20,7 @@ export default fp(
     const purge = () => {
       running ??= (async () => {
         try {
-          await app.repos.transfers.purge(app.clock(), CONFIRMATION_TTL_MS, CONFIRMATION_REPLAY_MS);
+          await app.repos.transfers.purge(app.clock() - CONFIRMATION_REPLAY_MS);
           await app.throttle.purge(longestWindowMs);
         } catch (error) {
           // A database busy with the admin command now is free on the next round.

@@ -19,6 +19,20 @@ function cacheControlOf(appDist: string, filePath: string): string {
   return inAssets ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/**
+ * Whether the answer with this file depends on the request's Accept-Encoding:
+ * the build writes brotli and gzip copies beside the scripts, styles and the
+ * page (app/vite.config.ts), and the file sent is one of those or the
+ * original that has them.
+ */
+function hasEncodedCopies(filePath: string): boolean {
+  return (
+    /\.(br|gz)$/.test(filePath) ||
+    fs.existsSync(`${filePath}.br`) ||
+    fs.existsSync(`${filePath}.gz`)
+  );
+}
+
 /** The path as the file server reads it: "%2Emap" is ".map" there too. */
 function decodedPath(url: string): string {
   const raw = url.split('?')[0] ?? '/';
@@ -41,8 +55,11 @@ export default fp(
         index: ['index.html'],
         list: false,
         cacheControl: false,
+        // The copies the build compressed, chosen by the request's Accept-Encoding.
+        preCompressed: true,
         setHeaders: (res, filePath) => {
           res.setHeader('cache-control', cacheControlOf(appDist, filePath));
+          if (hasEncodedCopies(filePath)) res.setHeader('vary', 'accept-encoding');
         },
         // Source maps are written for crash reports, not for visitors to read the source.
         allowedPath: (pathName) => !isSourceMap(pathName),

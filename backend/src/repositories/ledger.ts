@@ -30,6 +30,27 @@ export interface Move {
   alongside?: (transactionId: number) => Promise<void>;
 }
 
+/** A move whose only companion is its confirmation's record: nothing else rides along. */
+export type OnceMove = Omit<Move, 'alongside' | 'at'>;
+
+/** What a confirmation is kept under: its expiry, which leads the key, and its own id. */
+export interface ConfirmationKey {
+  expiresAt: number;
+  id: string;
+}
+
+/** How a confirmation's first use ended: the refusal's words, or null when it paid. */
+export interface FirstUse {
+  refusal: string | null;
+}
+
+function checked(move: OnceMove): void {
+  if (!Number.isSafeInteger(move.amountCents) || move.amountCents <= 0)
+    throw new Error(`Invalid amount ${move.amountCents}`);
+  if (move.fromAccountId === move.toAccountId)
+    throw new Error('A move needs two different accounts');
+}
+
 export interface HistoryRow {
   transaction_id: number;
   created_at: string;
@@ -70,59 +91,128 @@ export class Ledger extends Repository {
    * The only place money moves. One transaction takes the amount from one
    * account only if it holds enough (external accounts excepted), puts it on
    * the other and writes both legs; anything that fails undoes all of it.
-   * Both accounts are locked first, the lower id first, so that two moves in
-   * opposite directions wait for each other instead of deadlocking, and the
-   * moves of one account run one after the other. Returns the ledger
-   * transaction id.
+   * Returns the ledger transaction id.
    */
   async move(move: Move): Promise<number> {
-    const { fromAccountId, toAccountId, amountCents } = move;
-    if (!Number.isSafeInteger(amountCents) || amountCents <= 0)
-      throw new Error(`Invalid amount ${amountCents}`);
-    if (fromAccountId === toAccountId) throw new Error('A move needs two different accounts');
+    checked(move);
     return this.db.transaction(async () => {
-      if (this.dialect.forUpdate) {
-        await this.all(
-          `SELECT id FROM accounts WHERE id IN (?, ?) ORDER BY id${this.dialect.forUpdate}`,
-          [fromAccountId, toAccountId],
-        );
-      }
-      const debit = await this.run(
-        'UPDATE accounts SET balance_cents = balance_cents - ? WHERE id = ? AND (external = 1 OR balance_cents >= ?)',
-        [amountCents, fromAccountId, amountCents],
-      );
-      if (debit.changes !== 1) throw new Refusal(move.insufficientMessage);
-      const credit = await this.run(
-        'UPDATE accounts SET balance_cents = balance_cents + ? WHERE id = ?',
-        [amountCents, toAccountId],
-      );
-      if (credit.changes !== 1) throw new Error(`Unknown account ${toAccountId}`);
-      const transactionId = await this.insert(
-        `INSERT INTO ledger_transactions (kind, reference, created_at)
-         VALUES (?, ?, COALESCE(?, ${this.dialect.nowText})) RETURNING id`,
-        [move.kind, move.reference ?? null, move.at ?? null],
-      );
-      // Both legs in one statement: one round trip less while the accounts are locked.
-      await this.run(
-        `INSERT INTO ledger_entries (transaction_id, account_id, amount_cents, memo, member_id)
-         VALUES (?, ?, ?, ?, (SELECT member_id FROM accounts WHERE id = ?)),
-                (?, ?, ?, ?, (SELECT member_id FROM accounts WHERE id = ?))`,
-        [
-          transactionId,
-          fromAccountId,
-          -amountCents,
-          move.fromMemo,
-          fromAccountId,
-          transactionId,
-          toAccountId,
-          amountCents,
-          move.toMemo,
-          toAccountId,
-        ],
-      );
+      const transactionId = await this.legs(move);
+      if (transactionId === null) throw new Refusal(move.insufficientMessage);
       await move.alongside?.(transactionId);
       return transactionId;
     });
+  }
+
+  /**
+   * A move made at most once under a confirmation's key, the outcome of its
+   * first use kept with the key: a replay moves nothing and hears that same
+   * outcome, a refusal for want of money included, even if money has come in
+   * since. Claiming the key and moving the money are one transaction, so it
+   * is one commit; on PostgreSQL one statement (ledger_move_once, migration
+   * 008), so the accounts stay locked no longer than it runs.
+   */
+  async moveOnce(move: OnceMove, key: ConfirmationKey): Promise<FirstUse> {
+    checked(move);
+    if (this.db.engine === 'postgres') {
+      const row = await this.get<{ refusal: string | null }>(
+        'SELECT ledger_move_once(?, ?, ?, ?, ?, ?, ?, ?, ?, ?) AS refusal',
+        [
+          key.expiresAt,
+          key.id,
+          move.insufficientMessage,
+          move.fromAccountId,
+          move.toAccountId,
+          move.amountCents,
+          move.kind,
+          move.reference ?? null,
+          move.fromMemo,
+          move.toMemo,
+        ],
+      );
+      if (!row) throw new Error('ledger_move_once answered nothing');
+      return { refusal: row.refusal };
+    }
+    return this.db.transaction(async () => {
+      const claimed = await this.run(
+        'INSERT INTO transfer_confirmations (expires_at, id) VALUES (?, ?) ON CONFLICT DO NOTHING',
+        [key.expiresAt, key.id],
+      );
+      if (claimed.changes === 0) {
+        const first = await this.get<{ refusal: string | null }>(
+          'SELECT refusal FROM transfer_confirmations WHERE expires_at = ? AND id = ?',
+          [key.expiresAt, key.id],
+        );
+        return { refusal: first?.refusal ?? null };
+      }
+      if ((await this.legs(move)) !== null) return { refusal: null };
+      await this.run(
+        'UPDATE transfer_confirmations SET refusal = ? WHERE expires_at = ? AND id = ?',
+        [move.insufficientMessage, key.expiresAt, key.id],
+      );
+      return { refusal: move.insufficientMessage };
+    });
+  }
+
+  /**
+   * Both legs of a move, inside the caller's transaction; null, with
+   * nothing written, when the source cannot cover the amount. On PostgreSQL
+   * one call of ledger_move (migration 008), which locks both accounts, the
+   * lower id first, so that two moves in opposite directions wait for each
+   * other instead of deadlocking. SQLite takes the whole database for every
+   * write transaction, so it needs no locks of its own.
+   */
+  private async legs(move: OnceMove & Pick<Move, 'at'>): Promise<number | null> {
+    const { fromAccountId, toAccountId, amountCents } = move;
+    const reference = move.reference ?? null;
+    if (this.db.engine === 'postgres') {
+      const row = await this.get<{ id: number | null }>(
+        'SELECT ledger_move(?, ?, ?, ?, ?, ?, ?, ?) AS id',
+        [
+          fromAccountId,
+          toAccountId,
+          amountCents,
+          move.kind,
+          reference,
+          move.fromMemo,
+          move.toMemo,
+          move.at ?? null,
+        ],
+      );
+      return row?.id ?? null;
+    }
+    const debit = await this.run(
+      'UPDATE accounts SET balance_cents = balance_cents - ? WHERE id = ? AND (external = 1 OR balance_cents >= ?)',
+      [amountCents, fromAccountId, amountCents],
+    );
+    if (debit.changes !== 1) return null;
+    const credit = await this.run(
+      'UPDATE accounts SET balance_cents = balance_cents + ? WHERE id = ?',
+      [amountCents, toAccountId],
+    );
+    if (credit.changes !== 1) throw new Error(`Unknown account ${toAccountId}`);
+    const transactionId = await this.insert(
+      `INSERT INTO ledger_transactions (kind, reference, created_at)
+       VALUES (?, ?, COALESCE(?, ${this.dialect.nowText})) RETURNING id`,
+      [move.kind, reference, move.at ?? null],
+    );
+    await this.run(
+      `INSERT INTO ledger_entries (transaction_id, account_id, amount_cents, memo, member_id)
+       VALUES (?, ?, ?, ?, (SELECT member_id FROM accounts WHERE id = ?)),
+              (?, ?, ?, ?, (SELECT member_id FROM accounts WHERE id = ?))`,
+      [
+        transactionId,
+        fromAccountId,
+        -amountCents,
+        move.fromMemo,
+        fromAccountId,
+        transactionId,
+        toAccountId,
+        amountCents,
+        move.toMemo,
+        toAccountId,
+      ],
+    );
+    return transactionId;
   }
 
   /**

@@ -1,85 +1,61 @@
-import { sha256 } from '../lib/crypto.js';
-import type { AccountKind } from './ledger.js';
+import type { AccountKind, ConfirmationKey, FirstUse } from './ledger.js';
 import { Repository } from './repository.js';
 
-export interface ConfirmationRow {
-  id: number;
-  sender_id: number;
-  receiver_id: number;
-  source_kind: AccountKind;
-  amount_cents: number;
-  reference: string | null;
-  expires_at: number;
-  used_at: string | null;
-  /** The receiver's member code, which stage two echoes. */
-  receiver_code: string;
+/** What stage two needs of the two sides, read in one go. */
+export interface Parties {
+  receiver_name: string;
+  from_account_id: number;
+  to_account_id: number;
 }
 
+/**
+ * A confirmation's terms travel inside its signed code; the database only
+ * keeps how each code's first use ended (see migration 008). The move that
+ * claims a code is the ledger's (Ledger.moveOnce).
+ */
 export class TransfersRepository extends Repository {
-  async createConfirmation(c: {
-    code: string;
-    senderId: number;
-    receiverId: number;
-    sourceKind: AccountKind;
-    amountCents: number;
-    reference: string | null;
-    expiresAt: number;
-  }): Promise<void> {
-    await this.run(
-      `INSERT INTO transfer_confirmations (code_hash, sender_id, receiver_id, source_kind, amount_cents, reference, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      [
-        sha256(c.code),
-        c.senderId,
-        c.receiverId,
-        c.sourceKind,
-        c.amountCents,
-        c.reference,
-        c.expiresAt,
-      ],
+  /**
+   * The source account of the sender and the receiver's balance account;
+   * undefined when the receiver has been deleted since the preview.
+   */
+  parties(senderId: number, source: AccountKind, receiverId: number): Promise<Parties | undefined> {
+    return this.get<Parties>(
+      `SELECT m.name AS receiver_name,
+         (SELECT id FROM accounts WHERE member_id = @sender AND kind = @source) AS from_account_id,
+         (SELECT id FROM accounts WHERE member_id = m.id AND kind = 1) AS to_account_id
+       FROM members m WHERE m.id = @receiver AND m.deleted_at IS NULL`,
+      { sender: senderId, source, receiver: receiverId },
     );
   }
 
-  findConfirmation(code: string): Promise<ConfirmationRow | undefined> {
-    return this.get<ConfirmationRow>(
-      `SELECT c.*, m.member_code AS receiver_code
-       FROM transfer_confirmations c JOIN members m ON m.id = c.receiver_id
-       WHERE c.code_hash = ?`,
-      [sha256(code)],
+  /** How the code's first use ended; undefined when it has not been used (or was purged). */
+  async firstUse(key: ConfirmationKey): Promise<FirstUse | undefined> {
+    const row = await this.get<{ refusal: string | null }>(
+      'SELECT refusal FROM transfer_confirmations WHERE expires_at = ? AND id = ?',
+      [key.expiresAt, key.id],
     );
+    return row && { refusal: row.refusal };
   }
 
   /**
-   * True only for the one caller that turns an unused confirmation into a
-   * used one. Run inside the move's transaction: a second process confirming
-   * the same code waits on the row and then finds it used.
+   * A first use refused before any money could move (the receiver is gone):
+   * kept like a move's refusal, unless the code was used already, whose
+   * first outcome then stands.
    */
-  async markUsed(id: number, transactionId: number): Promise<boolean> {
+  async refuseOnce(key: ConfirmationKey, refusal: string): Promise<FirstUse> {
     const { changes } = await this.run(
-      `UPDATE transfer_confirmations SET used_at = ${this.dialect.nowText}, transaction_id = ?
-       WHERE id = ? AND used_at IS NULL`,
-      [transactionId, id],
+      'INSERT INTO transfer_confirmations (expires_at, id, refusal) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      [key.expiresAt, key.id, refusal],
     );
-    return changes === 1;
+    if (changes === 1) return { refusal };
+    return (await this.firstUse(key)) ?? { refusal };
   }
 
   /**
-   * Drops what no request can still use: an unused confirmation once it has
-   * been expired for `keepExpiredMs` (until then a late confirmation is told
-   * it expired rather than that it is unknown), a used one once it has been
-   * expired for `keepUsedMs` (until then a repeat hears its first answer).
-   * Each delete reads its own partial index (migration 006).
+   * Drops the uses of codes expired before `before`: until then a replay of
+   * one hears its first answer, afterwards that the code has expired.
    */
-  async purge(now: number, keepExpiredMs: number, keepUsedMs: number): Promise<void> {
-    await this.db.transaction(async () => {
-      await this.run(
-        'DELETE FROM transfer_confirmations WHERE used_at IS NULL AND expires_at < ?',
-        [now - keepExpiredMs],
-      );
-      await this.run(
-        'DELETE FROM transfer_confirmations WHERE used_at IS NOT NULL AND expires_at < ?',
-        [now - keepUsedMs],
-      );
-    });
+  async purge(before: number): Promise<void> {
+    await this.run('DELETE FROM transfer_confirmations WHERE expires_at < ?', [before]);
   }
 }

@@ -35,7 +35,11 @@ export interface ModelConfirmation {
   receiverCode: string;
   amount: number;
   source: 1 | 2;
-  used: boolean;
+  /**
+   * How its first use ended, which every later use hears again: the
+   * refusal's words, or null for a paid transfer; undefined while unused.
+   */
+  firstUse?: RegExp | null;
 }
 
 export interface ModelTopup {

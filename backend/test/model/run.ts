@@ -403,7 +403,6 @@ export class ModelRun {
           receiverCode: receiver.code,
           amount: amount.cents,
           source,
-          used: false,
         };
         this.model.confirmations.push(c);
         if (keepOpen || !confirm) return;
@@ -429,14 +428,19 @@ export class ModelRun {
       pin: c.code,
     };
     const held = c.source === 2 ? sender.payable : sender.balance;
-    let expected: Expect;
-    if (c.used) expected = SENT;
-    else if (receiver.deleted) expected = refused(MSG.receiverGone);
-    else if (held < c.amount) expected = refused(MSG.noLongerEnough);
-    else expected = SENT;
+    if (c.firstUse !== undefined) {
+      // Paid or refused, the first answer stands, and nothing moves again.
+      const first = c.firstUse === null ? SENT : refused(c.firstUse);
+      await ctx.post('api_transactions/transfer', body, sender.token, first, why);
+      return;
+    }
+    let refusal: RegExp | null = null;
+    if (receiver.deleted) refusal = MSG.receiverGone;
+    else if (held < c.amount) refusal = MSG.noLongerEnough;
+    const expected = refusal === null ? SENT : refused(refusal);
     await ctx.post('api_transactions/transfer', body, sender.token, expected, why);
-    if (expected === SENT && !c.used) {
-      c.used = true;
+    c.firstUse = refusal;
+    if (refusal === null) {
       if (c.source === 2) sender.payable -= c.amount;
       else sender.balance -= c.amount;
       receiver.balance += c.amount;

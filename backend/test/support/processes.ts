@@ -64,12 +64,12 @@ function startOne(
  * Server processes on one database, seeding it if empty: `count` commands
  * started at the same moment, each on a port of its own, or with `shared`,
  * one command whose `count` processes share one port (SERVER_PROCESSES).
- * `database` is DATABASE_URL or DATABASE_FILE.
+ * `database` is DATABASE_URL or DATABASE_FILE; `env` adds settings of the test's own.
  */
 export async function startProcesses(
   count: number,
   database: { DATABASE_URL: string } | { DATABASE_FILE: string },
-  { shared = false } = {},
+  { shared = false, env: extra = {} }: { shared?: boolean; env?: Record<string, string> } = {},
 ): Promise<Processes> {
   const mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sarovel-processes-'));
   const env = {
@@ -82,6 +82,7 @@ export async function startProcesses(
     LOG_LEVEL: 'warn',
     SEED_DEMO: '1',
     PIN_KEY: 'processes-test-key',
+    ...extra,
   };
   const started = await Promise.allSettled(
     Array.from({ length: shared ? 1 : count }, () => startOne(env)),
