@@ -2,7 +2,11 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compression } from 'vite-plugin-compression2';
+import subsetFont from 'subset-font';
+import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
+import { KHMER_NAME, KHMER_NAME_FAMILY } from './src/systems/fonts/khmer_name';
 
 const source = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
 
@@ -53,10 +57,50 @@ function startScripts(): Plugin & { readonly files: ReadonlySet<string> } {
 
 const start = startScripts();
 
+/**
+ * The stylesheet `virtual:khmer-name-font.css`: a face of the bundled Khmer
+ * font cut down to the letters of the language choice's Khmer name (about
+ * 2 KiB, its shaping rules kept), inlined as a data: address. It is made
+ * anew from the font at every build and dev start, so it always holds what
+ * the name needs.
+ */
+function khmerNameFont(): Plugin {
+  const id = 'virtual:khmer-name-font.css';
+  const resolved = `\0${id}`;
+  return {
+    name: 'sarovel-khmer-name-font',
+    resolveId: (source) => (source === id ? resolved : undefined),
+    async load(loaded) {
+      if (loaded !== resolved) return undefined;
+      const font = await readFile(source('systems/fonts/KhmerOS.woff2'));
+      // Hinting, which high-density phone screens do without, is 40 % of the cut face.
+      const cut = await subsetFont(font, KHMER_NAME, { targetFormat: 'woff2', noHinting: true });
+      const range = [...new Set(KHMER_NAME)]
+        .map((letter) => `U+${letter.codePointAt(0)!.toString(16).toUpperCase()}`)
+        .join(', ');
+      return [
+        '/* Khmer OS (LGPL-2.1+), see systems/fonts/LICENSE-khmeros.txt. */',
+        '@font-face {',
+        `  font-family: '${KHMER_NAME_FAMILY}';`,
+        `  src: url('data:font/woff2;base64,${Buffer.from(cut).toString('base64')}') format('woff2');`,
+        // Inline, it is there at once: no moment of boxes or of another font.
+        '  font-display: block;',
+        `  unicode-range: ${range};`,
+        '}',
+      ].join('\n');
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     start,
+    // Brotli and gzip copies beside the scripts, styles and the page, which
+    // the server sends to browsers that accept them (backend/src/plugins/static.ts):
+    // compressed once here at the highest settings rather than on every answer.
+    compression({ algorithms: ['brotliCompress', 'gzip'], exclude: [/\.map$/] }),
+    khmerNameFont(),
     VitePWA({
       // The app registers the worker itself, once the first screen is up
       // (systems/device/release_updates.tsx).

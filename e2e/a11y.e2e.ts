@@ -1,14 +1,24 @@
 // Accessibility of every screen, dialog and sheet in Chromium: axe's WCAG 2.2
 // AA rules and its landmark rules find nothing, the page title names the
-// screen, and every control on the main screens offers a thumb at least
-// 48 × 48 CSS pixels to hit.
+// screen, and every control on every screen, in English and in Khmer, offers
+// a thumb at least 48 × 48 CSS pixels to hit.
 
 import { AxeBuilder } from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { loadSettings } from '../backend/src/settings.ts';
 import { DEMO, FOUNDER, POOR, PRODUCTS, RECEIVER, demoMembers } from '../backend/src/seed/demo.ts';
-import { appUnderTest, openApp, openWallet, signIn, topScreen, type Member } from './harness.ts';
+import {
+  ENGLISH_SIGN_IN,
+  KHMER_SIGN_IN,
+  appUnderTest,
+  openApp,
+  openWallet,
+  signIn,
+  topScreen,
+  type Member,
+  type SignInTexts,
+} from './harness.ts';
 
 const app = appUnderTest();
 const cast = demoMembers(loadSettings(process.env));
@@ -84,17 +94,76 @@ async function signedIn(who: Member): Promise<Page> {
 const heading = (page: Page, name: string) => topScreen(page).getByRole('heading', { name });
 const rows = (page: Page) => topScreen(page).getByRole('list').getByRole('listitem');
 
-async function openSettings(page: Page): Promise<void> {
+/** The texts the walks through the screens look for, in one language. */
+interface Walk {
+  language: string;
+  /** The language's button on the sign-in screen. */
+  choice: string;
+  signIn: SignInTexts;
+  ok: string;
+  register: string;
+  logout: string;
+  myProfile: string;
+  userName: string;
+  security: string;
+  password: string;
+  pin: string;
+  success: string;
+}
+
+const ENGLISH: Walk = {
+  language: 'English',
+  choice: 'English',
+  signIn: ENGLISH_SIGN_IN,
+  ok: 'OK',
+  register: 'Register',
+  logout: 'Logout',
+  myProfile: 'My Profile',
+  userName: 'User Name',
+  security: 'Security',
+  password: 'Password',
+  pin: 'Pin',
+  success: 'Success',
+};
+
+const KHMER: Walk = {
+  language: 'Khmer',
+  choice: 'ខ្មែរ',
+  signIn: KHMER_SIGN_IN,
+  ok: 'យល់ព្រម',
+  register: 'ចុះឈ្មោះ',
+  logout: 'ចាកចេញ',
+  myProfile: 'ប្រូហ្វាល់របស់ខ្ញុំ',
+  userName: 'ឈ្មោះអ្នកប្រើប្រាស់',
+  security: 'សន្តិសុខ',
+  password: 'លេខសម្ងាត់',
+  pin: 'pin',
+  success: 'ជោគជ័យ',
+};
+
+/** The sign-in screen of a fresh page, in the walk's language. */
+async function signInScreen(page: Page, walk: Walk): Promise<void> {
+  await page
+    .getByRole('group', { name: 'Language' })
+    .getByRole('button', { name: walk.choice })
+    .click();
+  await page.getByRole('button', { name: walk.signIn.button }).waitFor();
+}
+
+async function openSettings(page: Page, walk: Walk = ENGLISH): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page
     .getByRole('navigation', { name: 'Side menu' })
     .getByRole('button', { name: 'Settings' })
     .click();
-  await topScreen(page).getByRole('button', { name: 'Logout' }).waitFor();
+  await topScreen(page).getByRole('button', { name: walk.logout }).waitFor();
 }
 
 /** A page whose map tiles fail at once, as they do offline, at the given place. */
-async function mapSession(at: Member & { lat: string | null; lon: string | null }) {
+async function mapSession(
+  at: Member & { lat: string | null; lon: string | null },
+  walk: Walk = ENGLISH,
+) {
   const context: BrowserContext = await app.browser.newContext({
     viewport: { width: 393, height: 851 },
     deviceScaleFactor: 1,
@@ -112,7 +181,8 @@ async function mapSession(at: Member & { lat: string | null; lon: string | null 
   });
   const page = await context.newPage();
   await page.goto(app.backend.url);
-  await signIn(page, at);
+  await signInScreen(page, walk);
+  await signIn(page, at, walk.signIn);
   return page;
 }
 
@@ -310,18 +380,19 @@ describe('axe finds nothing', () => {
 });
 
 /** Back on the settings hub from one of its screens: each one's Back leads there. */
-async function openSettingsAgain(page: Page): Promise<void> {
+async function openSettingsAgain(page: Page, walk: Walk = ENGLISH): Promise<void> {
   await topScreen(page).getByRole('button', { name: 'Back' }).click();
-  await topScreen(page).getByRole('button', { name: 'Logout' }).waitFor();
+  await topScreen(page).getByRole('button', { name: walk.logout }).waitFor();
 }
 
 /**
  * The visible controls of the page that a thumb cannot hit over a whole
- * 48 × 48 box centred on them. What counts is what the pointer reaches: the
- * point at each corner of the box (and its centre) must land on the control
- * itself (an invisible hit box of its own included), or, for a text input,
- * on the field that focuses it. Points past the screen's edge are taken at
- * the edge, where the thumb still reaches.
+ * 48 × 48 square around the drawn control (or inside it, when it is larger).
+ * What counts is what the pointer reaches: the point at each corner of the
+ * square (and its centre) must land on the control itself (an invisible hit
+ * box of its own included), or, for a text input, on the field that focuses
+ * it. Points past the screen's edge are taken at the edge, where the thumb
+ * still reaches.
  */
 function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(async (size) => {
@@ -352,29 +423,41 @@ function smallTargets(page: Page): Promise<string[]> {
       field.scrollIntoView({ block: 'nearest', inline: 'nearest' });
       await frame();
       const box = control.getBoundingClientRect();
-      const x = box.left + box.width / 2;
-      const y = box.top + box.height / 2;
-      // One pixel in from the box's edge, for the rounding of fractional layouts.
+      // One pixel in from the square's edge, for the rounding of fractional layouts.
       const half = size / 2 - 1;
-      const points = [
-        [x, y],
-        [x - half, y - half],
-        [x + half, y - half],
-        [x - half, y + half],
-        [x + half, y + half],
-      ].map(([px, py]) => [
-        Math.min(Math.max(px!, 0), innerWidth - 1),
-        Math.min(Math.max(py!, 0), innerHeight - 1),
-      ]);
+      const square = (x: number, y: number) =>
+        [
+          [x, y],
+          [x - half, y - half],
+          [x + half, y - half],
+          [x - half, y + half],
+          [x + half, y + half],
+        ].map(([px, py]) => [
+          Math.min(Math.max(px!, 0), innerWidth - 1),
+          Math.min(Math.max(py!, 0), innerHeight - 1),
+        ]);
+      // The squares that hold the whole drawn control (or, for a larger one,
+      // lie inside it): centred, or pushed to either side as far as that
+      // allows. A hit area need not be centred to take the thumb that aims
+      // at the control, and a neighbour may overlap one side of a large one.
+      const along = (start: number, length: number) => {
+        const first = start + size / 2;
+        const last = start + length - size / 2;
+        return [...new Set([first, (first + last) / 2, last])];
+      };
+      const centred = square(box.left + box.width / 2, box.top + box.height / 2);
       const reached = (px: number, py: number) => {
         const hit = document.elementFromPoint(px, py);
         return hit !== null && field.contains(hit);
       };
       // A control whose centre is under something else (the backdrop of an
       // open dial or menu) is not offered to the thumb at all just now.
-      if (!reached(points[0]![0]!, points[0]![1]!)) continue;
-      const missed = points.filter(([px, py]) => !reached(px!, py!));
-      if (missed.length > 0) {
+      if (!reached(centred[0]![0]!, centred[0]![1]!)) continue;
+      const offered = along(box.left, box.width).some((x) =>
+        along(box.top, box.height).some((y) => square(x, y).every(([px, py]) => reached(px!, py!))),
+      );
+      if (!offered) {
+        const missed = centred.filter(([px, py]) => !reached(px!, py!));
         const name = control.getAttribute('aria-label') ?? (control.textContent ?? '').trim();
         const where = missed.map(([px, py]) => {
           const hit = document.elementFromPoint(px!, py!);
@@ -383,7 +466,8 @@ function smallTargets(page: Page): Promise<string[]> {
         });
         found.push(
           `${control.tagName.toLowerCase()} "${name.slice(0, 40)}" ` +
-            `${Math.round(box.width)}×${Math.round(box.height)}: misses ${where.join(', ')}`,
+            `${Math.round(box.width)}×${Math.round(box.height)}: no 48 × 48 square, ` +
+            `the centred one misses ${where.join(', ')}`,
         );
       }
     }
@@ -391,33 +475,65 @@ function smallTargets(page: Page): Promise<string[]> {
   }, 48);
 }
 
+/**
+ * The style rules of the page outside every cascade layer. Such a rule would
+ * beat every layered one, whatever its selector: a lazily loaded sheet could
+ * then undo a component's own size or the hit areas measured here.
+ */
+function unlayeredRules(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const visit = (rules: CSSRuleList, sheet: string, layered: boolean): void => {
+      for (const rule of Array.from(rules)) {
+        if (rule instanceof CSSLayerBlockRule) visit(rule.cssRules, sheet, true);
+        else if (rule instanceof CSSImportRule && rule.styleSheet !== null)
+          visit(rule.styleSheet.cssRules, sheet, layered || rule.layerName !== null);
+        else if (rule instanceof CSSStyleRule && !layered)
+          found.push(`${sheet}: ${rule.selectorText}`);
+        else if (rule instanceof CSSGroupingRule) visit(rule.cssRules, sheet, layered);
+      }
+    };
+    for (const sheet of Array.from(document.styleSheets)) {
+      visit(sheet.cssRules, sheet.href ?? 'a style element', false);
+    }
+    return found;
+  });
+}
+
 async function checkTargets(page: Page, what: string): Promise<void> {
   await settled(page);
   const found = await smallTargets(page);
   expect.soft(found, `${what}:\n${found.join('\n')}`).toEqual([]);
+  const unlayered = await unlayeredRules(page);
+  expect.soft(unlayered, `${what}: outside the layers:\n${unlayered.join('\n')}`).toEqual([]);
 }
 
-describe('every control offers a 48 × 48 target', () => {
+describe.each([ENGLISH, KHMER])('every control offers a 48 × 48 target in $language', (walk) => {
+  async function signedInAs(who: Member): Promise<Page> {
+    const { page } = await openApp(app.browser, app.backend);
+    await signInScreen(page, walk);
+    await signIn(page, who, walk.signIn);
+    return page;
+  }
+
   it('on sign-in, its dialog and registration', async () => {
     const { page } = await openApp(app.browser, app.backend);
-    await page.getByRole('button', { name: 'Log In' }).waitFor();
+    await signInScreen(page, walk);
     await checkTargets(page, 'sign-in');
-    await page.getByRole('button', { name: 'Log In' }).click();
-    await page
-      .getByRole('dialog', { name: 'Log In' })
-      .getByRole('button', { name: 'Ok' })
-      .waitFor();
+    await page.getByRole('button', { name: walk.signIn.button }).click();
+    const warning = page.getByRole('dialog', { name: walk.signIn.button });
+    await warning.getByRole('button', { name: walk.ok }).waitFor();
     await checkTargets(page, 'sign-in warning dialog');
-    await page.getByRole('button', { name: 'Ok' }).click();
+    await warning.getByRole('button', { name: walk.ok }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Register', exact: true }).click();
+    await page.getByRole('button', { name: walk.register, exact: true }).click();
     await page.getByRole('button', { name: 'REGISTER' }).waitFor();
     await checkTargets(page, 'registration');
     await page.context().close();
   });
 
-  it('on the dashboard, the side menu, the wallet and the money screens', async () => {
-    const page = await signedIn(POOR);
+  it('on the dashboard, the side menu, its QR sheet, the wallet and the money screens', async () => {
+    const page = await signedInAs(POOR);
     await checkTargets(page, 'dashboard');
     await topScreen(page).getByRole('button', { name: 'Support' }).click();
     await page.getByRole('menuitem').first().waitFor();
@@ -425,10 +541,17 @@ describe('every control offers a 48 × 48 target', () => {
     await page.keyboard.press('Escape');
     await page.getByRole('menuitem').first().waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: 'Open menu' }).click();
-    await page.getByRole('navigation', { name: 'Side menu' }).waitFor();
+    const menu = page.getByRole('navigation', { name: 'Side menu' });
+    await menu.waitFor();
     await checkTargets(page, 'side menu');
+    await menu.getByRole('button', { name: 'Show my QR code' }).click();
+    const sheet = page.getByRole('dialog', { name: 'My QR code' });
+    await sheet.getByRole('img', { name: 'QR code of my member code', exact: true }).waitFor();
+    await checkTargets(page, 'my QR code sheet');
     await page.keyboard.press('Escape');
-    await page.getByRole('navigation', { name: 'Side menu' }).waitFor({ state: 'detached' });
+    await sheet.waitFor({ state: 'detached' });
+    if (await menu.isVisible()) await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
 
     await openWallet(page);
     await checkTargets(page, 'wallet');
@@ -447,13 +570,13 @@ describe('every control offers a 48 × 48 target', () => {
     await page.getByText('You are about to send 0.01').waitFor();
     await checkTargets(page, 'PIN pad');
     await page.keyboard.type(POOR.pin);
-    await page.getByRole('heading', { name: 'Success' }).waitFor();
+    await page.getByRole('heading', { name: walk.success }).waitFor();
     await checkTargets(page, 'success');
     await page.context().close();
   });
 
   it('on both top-up screens', async () => {
-    const page = await signedIn(DEMO);
+    const page = await signedInAs(DEMO);
     await openWallet(page);
     await page.getByRole('button', { name: 'TOP UP' }).click();
     await page.getByRole('button', { name: 'Next' }).waitFor();
@@ -464,38 +587,143 @@ describe('every control offers a 48 × 48 target', () => {
     await page.context().close();
   });
 
-  it('on products, a product, a list with its panel and the settings', async () => {
-    const page = await signedIn(DEMO);
+  it('on products, a product and its PIN', async () => {
+    const page = await signedInAs(DEMO);
     await topScreen(page).getByRole('button', { name: 'Product', exact: true }).click();
     await rows(page).first().waitFor();
     await checkTargets(page, 'products');
     await topScreen(page).getByRole('button', { name: PRODUCTS[1]!.name }).click();
     await heading(page, 'Product Details').waitFor();
     await checkTargets(page, 'product detail');
+    await topScreen(page).getByRole('button', { name: 'Book Now' }).click();
+    await topScreen(page).getByText('You can use this PIN to Order Product').waitFor();
+    await checkTargets(page, 'order PIN');
+    await page.context().close();
+  });
 
-    await topScreen(page).getByRole('button', { name: 'Back' }).click();
-    await topScreen(page).getByRole('button', { name: 'Back' }).click();
-    await heading(page, 'Sarovel').waitFor();
-    await topScreen(page).getByRole('button', { name: 'Teams', exact: true }).click();
-    await rows(page).first().waitFor();
-    await checkTargets(page, 'teams');
-    await topScreen(page).getByRole('button', { name: 'Back' }).click();
+  it('on the team and harvest lists, the transactions and a transaction panel', async () => {
+    const page = await signedInAs(DEMO);
+    for (const list of ['Teams', 'Harvests']) {
+      await topScreen(page).getByRole('button', { name: list, exact: true }).click();
+      await rows(page).first().waitFor();
+      await checkTargets(page, list);
+      await topScreen(page).getByRole('button', { name: 'Back' }).click();
+      await heading(page, 'Sarovel').waitFor();
+    }
     await topScreen(page).getByRole('button', { name: 'Transactions' }).click();
+    await rows(page).first().waitFor();
+    await checkTargets(page, 'transactions');
     await rows(page).first().click();
     await page.getByRole('dialog', { name: 'Transaction' }).getByRole('button').first().waitFor();
     await checkTargets(page, 'transaction panel');
-    await page
-      .getByRole('dialog', { name: 'Transaction' })
-      .getByRole('button', { name: 'Close' })
-      .click();
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
-    await topScreen(page).getByRole('button', { name: 'Back' }).click();
+    await page.context().close();
+  });
 
-    await openSettings(page);
+  it.each([
+    { who: RECEIVER, panel: 'Upgrade' },
+    { who: DEMO, panel: 'Clone' },
+  ])('on the account profiles and their $panel panel', async ({ who, panel }) => {
+    const page = await signedInAs(who);
+    await topScreen(page).getByRole('button', { name: 'Accounts', exact: true }).click();
+    await rows(page).first().waitFor();
+    await checkTargets(page, 'account profiles');
+    await rows(page).first().click();
+    await page.getByRole('dialog', { name: panel }).getByRole('button', { name: panel }).waitFor();
+    await checkTargets(page, `${panel} panel`);
+    await page.context().close();
+  });
+
+  it('on the settings screens', async () => {
+    const page = await signedInAs(member('100006'));
+    await openSettings(page, walk);
     await checkTargets(page, 'settings hub');
-    await topScreen(page).getByRole('button', { name: 'Security' }).click();
-    await topScreen(page).getByLabel('Password', { exact: true }).waitFor();
+
+    await topScreen(page).getByRole('button', { name: walk.myProfile }).click();
+    await topScreen(page).getByRole('button', { name: 'Edit' }).waitFor();
+    await checkTargets(page, 'my profile');
+    await topScreen(page).getByRole('button', { name: 'Edit' }).click();
+    await topScreen(page).getByLabel(walk.userName).waitFor();
+    await checkTargets(page, 'update profile');
+
+    await openSettingsAgain(page, walk);
+    await topScreen(page).getByRole('button', { name: walk.security }).click();
+    await topScreen(page).getByLabel(walk.password, { exact: true }).waitFor();
     await checkTargets(page, 'password');
+
+    await openSettingsAgain(page, walk);
+    await topScreen(page).getByRole('button', { name: walk.pin, exact: true }).click();
+    await heading(page, 'Old Pin').waitFor();
+    await checkTargets(page, 'PIN setting');
+    await page.context().close();
+  });
+
+  it('on the member map, a member sheet and the own-location map', async () => {
+    const page = await mapSession(DEMO, walk);
+    await topScreen(page).getByRole('button', { name: 'Locations' }).click();
+    await topScreen(page).getByRole('region', { name: 'Map of member locations' }).waitFor();
+    await topScreen(page).getByRole('button', { name: FOUNDER.name, exact: true }).waitFor();
+    await checkTargets(page, 'member map');
+    await topScreen(page).getByRole('button', { name: FOUNDER.name, exact: true }).click();
+    await page.getByRole('dialog', { name: FOUNDER.name }).waitFor();
+    await checkTargets(page, 'member sheet');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: FOUNDER.name }).waitFor({ state: 'detached' });
+
+    await topScreen(page).getByRole('button', { name: 'Back' }).click();
+    await heading(page, 'Sarovel').waitFor();
+    await openSettings(page, walk);
+    await topScreen(page).getByRole('button', { name: 'Locations' }).click();
+    await topScreen(page).getByRole('button', { name: 'My location', exact: true }).waitFor();
+    await topScreen(page).getByRole('region').first().waitFor();
+    await checkTargets(page, 'own-location map');
+    await page.context().close();
+  });
+});
+
+/**
+ * The contrast on white of each visible input's placeholder and of the text
+ * typed into it (both drawn on the white fields of the sign-in form).
+ */
+function inputContrasts(page: Page) {
+  return page.evaluate(() => {
+    const luminance = (colour: string, opacity: number) => {
+      const [r, g, b, a = 1] = colour.match(/[\d.]+/g)!.map(Number);
+      // Composited over white, then the WCAG relative luminance.
+      const alpha = a * opacity;
+      const channel = (value: number) => {
+        const c = (value * alpha + 255 * (1 - alpha)) / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * channel(r!) + 0.7152 * channel(g!) + 0.0722 * channel(b!);
+    };
+    const onWhite = (l: number) => 1.05 / (l + 0.05);
+    return Array.from(document.querySelectorAll('input'))
+      .filter((input) => input.checkVisibility() && input.placeholder !== '')
+      .map((input) => {
+        const hint = getComputedStyle(input, '::placeholder');
+        const typed = getComputedStyle(input);
+        return {
+          placeholder: input.placeholder,
+          hint: onWhite(luminance(hint.color, Number(hint.opacity))),
+          typed: onWhite(luminance(typed.color, Number(typed.opacity))),
+        };
+      });
+  });
+}
+
+describe('placeholders', () => {
+  it('of the sign-in form read at 4.5:1 and well short of the typed text, so an empty field reads empty', async () => {
+    const { page } = await openApp(app.browser, app.backend);
+    await page.getByRole('button', { name: 'Log In' }).waitFor();
+    const fields = await inputContrasts(page);
+    expect(fields.map((field) => field.placeholder)).toEqual([
+      'Please enter phone number',
+      'Enter Password',
+    ]);
+    for (const { placeholder, hint, typed } of fields) {
+      expect(hint, placeholder).toBeGreaterThanOrEqual(4.5);
+      expect(typed / hint, placeholder).toBeGreaterThanOrEqual(2);
+    }
     await page.context().close();
   });
 });

@@ -122,4 +122,53 @@ describe('account profiles', () => {
     expect(await removable.count()).toBe(removals - 1);
     await page.context().close();
   });
+
+  // The rows' shared stylesheet comes with a lazily loaded screen; it must
+  // not override the panel row's own height, whichever sheet comes last.
+  it('the clone panel on a phone draws its team rows 76 px high with "Clone" in view below three of them', async () => {
+    const page = await signedIn(DEMO);
+    await openProfiles(page);
+    const panel = page.getByRole('dialog', { name: 'Clone' });
+    const teamRows = panel
+      .getByRole('listitem')
+      .filter({ hasNot: page.getByRole('button', { name: 'Clone' }) });
+    await rows(page).first().click();
+    await panel.getByRole('button', { name: 'Clone' }).waitFor();
+    // The master's team is two profiles after seeding; one more clone makes three.
+    if ((await teamRows.count()) < 3) {
+      await panel.getByRole('button', { name: 'Clone' }).click();
+      await backToDashboard(page);
+      await openProfiles(page);
+      await rows(page).first().click();
+    }
+    await panel.getByRole('button', { name: 'Clone' }).waitFor();
+
+    // Measured once the panel has slid into place, all in one go.
+    const drawn = await panel.evaluate(async (dialog) => {
+      const finite = document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+      await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+      const items = Array.from(dialog.querySelectorAll('li'));
+      const button = items.pop()!.querySelector('button')!.getBoundingClientRect();
+      const hit = document.elementFromPoint(
+        button.left + button.width / 2,
+        button.top + button.height / 2,
+      );
+      return {
+        heights: items.map((item) => item.getBoundingClientRect().height),
+        thirdBottom: items[2]?.getBoundingClientRect().bottom ?? Infinity,
+        buttonTop: button.top,
+        belowScreen: button.bottom - innerHeight,
+        // In view: on the screen, and neither covered nor clipped away.
+        reached: hit?.closest('button')?.textContent ?? null,
+      };
+    });
+    expect(drawn.heights.length).toBeGreaterThanOrEqual(3);
+    expect(drawn.heights).toEqual(drawn.heights.map(() => 76));
+    expect(drawn.buttonTop).toBeGreaterThanOrEqual(drawn.thirdBottom);
+    expect(drawn.belowScreen).toBeLessThanOrEqual(0);
+    expect(drawn.reached).toBe('Clone');
+    await page.context().close();
+  });
 });

@@ -145,7 +145,8 @@ describe('registration', () => {
     const answer = page.waitForResponse((r) => r.url().endsWith('api_users/register'));
     await page.getByRole('button', { name: 'REGISTER' }).click();
     expect((await answer).status()).toBe(200);
-    await page.getByRole('heading', { name: 'Sarovel' }).waitFor();
+    // The dashboard, with its question for a new member's password and PIN over it.
+    await page.getByRole('dialog', { name: 'Secure your account' }).waitFor();
     await page.context().close();
   });
 });

@@ -144,6 +144,12 @@ export const ENGLISH_SIGN_IN: SignInTexts = {
   button: 'Log In',
 };
 
+export const KHMER_SIGN_IN: SignInTexts = {
+  phone: 'សូមបញ្ចូលលេខទូរស័ព្ទ',
+  password: 'សូមបញ្ចូលលេខសម្ងាត់',
+  button: 'ចូលប្រើប្រាស់',
+};
+
 /**
  * Signs in through the sign-in screen and waits for the dashboard and its
  * profile answer, so the stored PIN is in place for the PIN screens.

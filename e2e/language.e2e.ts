@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FOUNDER } from '../backend/src/seed/demo.ts';
-import { appUnderTest, openApp, signIn, topScreen, type SignInTexts } from './harness.ts';
+import { KHMER_SIGN_IN, appUnderTest, openApp, signIn, topScreen } from './harness.ts';
 
 const app = appUnderTest();
 
@@ -11,12 +11,6 @@ async function openSideMenu(page: Page) {
   await menu.getByRole('button', { name: 'Settings' }).waitFor();
   return menu;
 }
-
-const KHMER_SIGN_IN: SignInTexts = {
-  phone: 'សូមបញ្ចូលលេខទូរស័ព្ទ',
-  password: 'សូមបញ្ចូលលេខសម្ងាត់',
-  button: 'ចូលប្រើប្រាស់',
-};
 
 function storedIndex(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem('CapacitorStorage.languageIndex'));
@@ -73,4 +67,67 @@ describe('language choice', () => {
     await expect.poll(() => storedIndex(page)).toBe('0');
     await context.close();
   });
+});
+
+/**
+ * The width of the Khmer name as the language choice draws it, and of the
+ * same text in a family with no Khmer letters (on a device without a Khmer
+ * font: the boxes of missing letters), with and without the bundled face in
+ * front of it. Without that face, the last two are the same boxes.
+ */
+function drawnWidths(page: Page) {
+  return page
+    .getByRole('group', { name: 'Language' })
+    .getByRole('button', { name: 'ខ្មែរ' })
+    .evaluate(async (button) => {
+      await document.fonts.ready;
+      const width = (element: Element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return range.getBoundingClientRect().width;
+      };
+      const setIn = (family: string) => {
+        const probe = document.createElement('span');
+        probe.textContent = button.textContent;
+        probe.style.font = getComputedStyle(button).font;
+        probe.style.fontFamily = family;
+        probe.style.position = 'absolute';
+        document.body.append(probe);
+        const drawn = width(probe);
+        probe.remove();
+        return drawn;
+      };
+      return {
+        label: width(button),
+        bundled: setIn('"Khmer OS Name", monospace'),
+        boxes: setIn('monospace'),
+      };
+    });
+}
+
+describe('the Khmer name of the language choice', () => {
+  it.each([
+    { where: 'sign-in screen', signedIn: false },
+    { where: 'side menu', signedIn: true },
+  ])(
+    'is drawn with the bundled font on the $where of an English start that fetches no Khmer font',
+    async ({ signedIn }) => {
+      const { context, page } = await openApp(app.browser, app.backend);
+      const fonts: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'font') fonts.push(request.url());
+      });
+      await page.reload();
+      await page.getByRole('button', { name: 'Log In' }).waitFor();
+      if (signedIn) {
+        await signIn(page, FOUNDER);
+        await openSideMenu(page);
+      }
+      const { label, bundled, boxes } = await drawnWidths(page);
+      expect(label).toBeCloseTo(bundled, 1);
+      expect(Math.abs(label - boxes)).toBeGreaterThan(2);
+      expect(fonts.filter((url) => /Khmer/i.test(url))).toEqual([]);
+      await context.close();
+    },
+  );
 });

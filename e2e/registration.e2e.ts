@@ -32,7 +32,8 @@ describe('registration', () => {
     expect(answer.status).toBe(200);
     expect(answer.data.access_token).toEqual(expect.any(String));
 
-    await page.getByRole('heading', { name: 'Sarovel' }).waitFor();
+    // The dashboard opens with its question for a new member's password and PIN over it.
+    await page.getByRole('dialog', { name: 'Secure your account' }).waitFor();
     const storage = await rawBrowserStorage(page);
     expect(storage).toContain(`CapacitorStorage.userId=${answer.data.user_id}`);
     expect(storage).not.toContain(answer.data.access_token);

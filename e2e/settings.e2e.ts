@@ -144,7 +144,7 @@ describe('profile settings', () => {
     await page.getByText('You are about to send 3.00').waitFor();
 
     await typePin(page, who.pin);
-    // A wrong PIN empties the pad, and that is all it does.
+    // A wrong PIN empties the pad and says so; it sends nothing.
     await expect.poll(() => topScreen(page).getByTestId('pin-dot').count()).toBe(0);
     expect(transfers).toHaveLength(1);
     await typePin(page, newPin);
@@ -185,9 +185,12 @@ describe('profile settings', () => {
     expect(await rawBrowserStorage(page)).toContain('sealed.login');
     const requests: string[] = [];
     page.on('request', (request) => requests.push(new URL(request.url()).pathname));
+    const revocation = page.waitForResponse((r) => r.url().endsWith('/api_users/logout'));
 
     await confirmEntry(page, 'Logout', 'Logout');
-    expect(requests.filter((path) => path.startsWith('/api_'))).toEqual([]);
+    // The only request is the one that ends the session on the server.
+    await revocation;
+    expect(requests.filter((path) => path.startsWith('/api_'))).toEqual(['/api_users/logout']);
     expect(await rawBrowserStorage(page)).toBe('');
     // Product pictures are the catalogue's, and the service worker's files the
     // app's own, the same for every member; nothing else may stay.

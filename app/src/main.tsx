@@ -2,7 +2,7 @@
 // before the first frame; then the app root starts with the splash screen.
 
 import { createRoot } from 'react-dom/client';
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import { CssBaseline, StyledEngineProvider, ThemeProvider } from '@mui/material';
 import { Capacitor } from '@capacitor/core';
 import { LanguageContext, LanguageLogic } from '@/systems/config/languages/language_logic';
 import {
@@ -53,11 +53,14 @@ function main(): void {
   installBackAction();
   createRoot(document.getElementById('root')!).render(
     <LanguageContext.Provider value={languageLogic}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <Navigator routes={routes} banner={<OfflineBanner />} />
-        {withServiceWorker && <ReleaseUpdates holdOn={MONEY_FLOW} />}
-      </ThemeProvider>
+      {/* Material UI's styles go into their own layer (the order is in index.html). */}
+      <StyledEngineProvider enableCssLayer>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <Navigator routes={routes} banner={<OfflineBanner />} />
+          {withServiceWorker && <ReleaseUpdates holdOn={MONEY_FLOW} />}
+        </ThemeProvider>
+      </StyledEngineProvider>
     </LanguageContext.Provider>,
   );
 }

@@ -10,7 +10,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
-import 'maplibre-gl/dist/maplibre-gl.css';
+import './map_view.css';
 import { failureText } from '@/systems/config/helper/failure';
 import { settings } from '@/systems/config/settings';
 import { log } from '@/systems/device/log';

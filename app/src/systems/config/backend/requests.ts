@@ -37,6 +37,19 @@ export interface RequestOptions {
    * call goes through XMLHttpRequest with the same method, headers and body.
    */
   onUploadProgress?: (progress: UploadProgress) => void;
+  /** Sent instead of the stored token: sign-out revokes the token it has just cleared. */
+  token?: string;
+  /** Lets the request outlive the page that sent it (fetch's `keepalive`). */
+  keepalive?: boolean;
+  /** Stops the request; it then fails with the signal's reason, as fetch does. */
+  signal?: AbortSignal;
+}
+
+/** Why a stopped request failed: the signal's reason, as fetch rejects with it. */
+function abortReason(signal: AbortSignal): Error {
+  return signal.reason instanceof Error
+    ? signal.reason
+    : new DOMException('The request was stopped', 'AbortError');
 }
 
 function sendWithUploadProgress(
@@ -44,10 +57,18 @@ function sendWithUploadProgress(
   headers: [string, string][],
   body: string | Blob | undefined,
   onUploadProgress: (progress: UploadProgress) => void,
+  signal: AbortSignal | undefined,
 ): Promise<RawAnswer> {
   const url = backendBaseUrl() + path;
   return new Promise((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(abortReason(signal));
+      return;
+    }
     const xhr = new XMLHttpRequest();
+    const stop = () => xhr.abort();
+    signal?.addEventListener('abort', stop, { once: true });
+    xhr.addEventListener('loadend', () => signal?.removeEventListener('abort', stop));
     xhr.open('POST', url);
     for (const [name, value] of headers) xhr.setRequestHeader(name, value);
     xhr.upload.addEventListener('progress', (event) => {
@@ -56,7 +77,9 @@ function sendWithUploadProgress(
     xhr.addEventListener('load', () => resolve({ status: xhr.status, body: xhr.responseText }));
     // The same kind of failure fetch raises when there is no answer at all.
     xhr.addEventListener('error', () => reject(new TypeError('Failed to fetch')));
-    xhr.addEventListener('abort', () => reject(new TypeError('Failed to fetch')));
+    xhr.addEventListener('abort', () =>
+      reject(signal?.aborted ? abortReason(signal) : new TypeError('Failed to fetch')),
+    );
     xhr.send(body ?? null);
   });
 }
@@ -71,7 +94,7 @@ export async function postAuthorized(
   body?: object | PreparedJson,
   options: RequestOptions = {},
 ): Promise<RawAnswer> {
-  const token = await store.getText('login');
+  const token = options.token ?? (await store.getText('login'));
   const headers: [string, string][] = [
     ['authorization', `Bearer ${token ?? 'null'}`],
     ['content-type', 'application/json'],
@@ -83,9 +106,14 @@ export async function postAuthorized(
         ? body.text
         : JSON.stringify(body);
   if (options.onUploadProgress !== undefined) {
-    return sendWithUploadProgress(path, headers, text, options.onUploadProgress);
+    return sendWithUploadProgress(path, headers, text, options.onUploadProgress, options.signal);
   }
-  return send(path, { headers, ...(text === undefined ? {} : { body: text }) });
+  return send(path, {
+    headers,
+    ...(text === undefined ? {} : { body: text }),
+    ...(options.keepalive === true ? { keepalive: true } : {}),
+    ...(options.signal === undefined ? {} : { signal: options.signal }),
+  });
 }
 
 /** Form 2, sign-in and registration: one header, no token. */

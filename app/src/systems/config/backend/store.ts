@@ -1,14 +1,35 @@
 // The device's key-value store. A few values live here and nothing else does:
 // the session token and PIN (protected part), the user id, three profile
-// values and the language index (plain part). Clearing empties both parts.
+// values, the language index, the PIN pads' count of wrong entries and a
+// new member's first-steps mark (plain part), and the wallet's last answers
+// kept for when there is no connection (protected part, since they tell what
+// the member holds). Clearing empties both parts.
 
 import { Preferences } from '@capacitor/preferences';
 import { platformVault, type Vault } from './protected_vault';
 
-export type TextKey = 'login' | 'userId' | 'pin' | 'name' | 'userID' | 'profile';
+export type TextKey =
+  | 'login'
+  | 'userId'
+  | 'pin'
+  | 'name'
+  | 'userID'
+  | 'profile'
+  /** The wrong PIN entries in a row and the lock they led to (systems/money/pin_lock.ts). */
+  | 'pinLock'
+  /** Set by a registration on this device until the member sets a password (systems/users/first_steps.ts). */
+  | 'firstSteps'
+  /** The wallet's amounts and the history's first page as last received (accounts/services/kept.ts). */
+  | 'keptAccounts'
+  | 'keptHistory';
 export type IntKey = 'languageIndex';
 
-const PROTECTED: ReadonlySet<TextKey> = new Set<TextKey>(['login', 'pin']);
+const PROTECTED: ReadonlySet<TextKey> = new Set<TextKey>([
+  'login',
+  'pin',
+  'keptAccounts',
+  'keptHistory',
+]);
 
 let vault: Vault | undefined;
 function protectedPart(): Vault {
@@ -30,6 +51,13 @@ export const store = {
   async setText(key: TextKey, value: string): Promise<void> {
     if (PROTECTED.has(key)) return protectedPart().set(key, value);
     await Preferences.set({ key, value });
+  },
+
+  /** Forgets one value of the plain part; the protected values go only with `clearAll`. */
+  async remove(
+    key: Exclude<TextKey, 'login' | 'pin' | 'keptAccounts' | 'keptHistory'>,
+  ): Promise<void> {
+    await Preferences.remove({ key });
   },
 
   /** An integer, or null when none (or something that is not an integer) is stored. */

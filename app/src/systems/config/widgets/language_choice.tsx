@@ -1,13 +1,15 @@
 import { Fragment } from 'react';
 import { Box, Button } from '@mui/material';
+import { KHMER_NAME } from '@/systems/fonts/khmer_name';
+import 'virtual:khmer-name-font.css';
 import { useLanguageChoice } from '../languages/language_logic';
-import { SYSTEM_KHMER } from './font_families';
+import { KHMER_NAME_FONT } from './font_families';
 
 /** Each name is written in its own language, so a member finds theirs without reading the other. */
 const CHOICES = [
   { index: 0, label: 'English', lang: 'en', font: undefined, size: undefined },
   // Khmer letters look smaller than Latin ones at the same size.
-  { index: 1, label: 'ខ្មែរ', lang: 'km', font: SYSTEM_KHMER, size: 15 },
+  { index: 1, label: KHMER_NAME, lang: 'km', font: KHMER_NAME_FONT, size: 15 },
 ] as const;
 
 /** The compact "English / ខ្មែរ" switch of the sign-in screen and the side menu. */

@@ -1,7 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { store } from '@/systems/config/backend/store';
 import { failureText } from '@/systems/config/helper/failure';
+import { fillIn } from '@/systems/config/languages/fill_in';
+import type { Language } from '@/systems/config/languages/language';
+import { useLanguage } from '@/systems/config/languages/language_logic';
 import { log } from '@/systems/device/log';
+import { pinLock, type PinVerdict } from '@/systems/money/pin_lock';
 import { PIN_LENGTH, PinClearSignal } from './pin_pad';
 
 /**
@@ -28,27 +32,103 @@ export function useStoredPin(onRead: (pin: string) => void): void {
   }, [_loadData]);
 }
 
+const MINUTE = 60_000;
+
+/** When a locked pad opens again, in words, rounded up so that it never opens later than said. */
+export function pinLockedText(language: Language, remainingMs: number): string {
+  const minutes = Math.ceil(remainingMs / MINUTE);
+  if (minutes <= 1) return language.pinLockedOneMinute;
+  if (minutes < 120) return fillIn(language.pinLockedMinutes, { minutes });
+  return fillIn(language.pinLockedHours, { hours: Math.ceil(minutes / 60) });
+}
+
+export function wrongPinText(language: Language, triesLeft: number): string {
+  return triesLeft === 1
+    ? language.wrongPinOneTry
+    : fillIn(language.wrongPin, { tries: triesLeft });
+}
+
+export interface PinLockView {
+  /** The pad takes no entry: too many wrong PINs in a row. */
+  locked: boolean;
+  /** What the pad says: the tries left after a wrong PIN, or when a locked pad opens again. */
+  notice: string | null;
+  /** Judges a complete entry against the stored PIN; the notice follows the verdict. */
+  judge: (entry: string, storedPin: string) => PinVerdict;
+}
+
+/**
+ * The count of wrong PINs shared by every pad that confirms money (see
+ * systems/money/pin_lock.ts), as a screen shows it. The stored count is read
+ * again when the screen opens, and the screen is redrawn while locked as the
+ * minutes left go down, and when the lock ends.
+ */
+export function usePinLock(): PinLockView {
+  const language = useLanguage();
+  const state = useSyncExternalStore(pinLock.subscribe, pinLock.current);
+  const [now, setNow] = useState(() => Date.now());
+  const [triesLeft, setTriesLeft] = useState<number | null>(null);
+
+  useEffect(() => {
+    void pinLock.refresh();
+  }, []);
+
+  // A lock read from the store, or set by another pad, is measured from now.
+  useEffect(() => setNow(Date.now()), [state]);
+
+  const lockedUntil = state?.lockedUntil ?? 0;
+  const locked = now < lockedUntil;
+
+  useEffect(() => {
+    if (!locked) return;
+    const remaining = lockedUntil - now;
+    // Wakes when the minutes shown go down by one; the last wake opens the pad.
+    const timer = setTimeout(() => setNow(Date.now()), remaining % MINUTE || MINUTE);
+    return () => clearTimeout(timer);
+  }, [locked, lockedUntil, now]);
+
+  const judge = useCallback((entry: string, storedPin: string): PinVerdict => {
+    const at = Date.now();
+    const verdict = pinLock.judge(entry, storedPin, at);
+    setNow(at);
+    setTriesLeft(verdict.kind === 'wrong' ? verdict.triesLeft : null);
+    return verdict;
+  }, []);
+
+  const notice = locked
+    ? pinLockedText(language, lockedUntil - now)
+    : triesLeft !== null
+      ? wrongPinText(language, triesLeft)
+      : null;
+  return { locked, notice, judge };
+}
+
 /**
  * What the transfer and purchase PIN screens share: the PIN the dashboard's
  * profile fetch stored is loaded when the screen opens, each complete entry is
- * compared with it on the device, a wrong one empties the pad without a word,
- * and a matching one runs `confirm`. An empty stored PIN matches nothing, so a
- * member without one cannot confirm. While a confirmation is under way a
- * retyped entry sends nothing: it could only pay twice.
+ * compared with it on the device, a wrong one empties the pad and counts
+ * towards the lock, and a matching one runs `confirm`. An empty stored PIN
+ * matches nothing, so a member without one cannot confirm. While a
+ * confirmation is under way a retyped entry sends nothing: it could only pay
+ * twice.
  */
 export function usePinConfirmation(confirm: () => Promise<void>): {
   clearSignal: PinClearSignal;
   onEntry: (entry: string) => void;
+  locked: boolean;
+  notice: string | null;
 } {
   const [clearSignal] = useState(() => new PinClearSignal());
-  const storedPin = useRef('');
+  /** Null until read: an entry typed before then is neither compared nor counted. */
+  const storedPin = useRef<string | null>(null);
   const confirming = useRef(false);
   const latestConfirm = useRef(confirm);
   useEffect(() => {
     latestConfirm.current = confirm;
   }, [confirm]);
+  const { locked, notice, judge } = usePinLock();
 
-  // Without a readable PIN no entry can match; the pad just keeps emptying.
+  // Without a readable PIN no entry can be judged; the pad just keeps emptying.
   useStoredPin((pin) => {
     storedPin.current = pin;
   });
@@ -58,7 +138,7 @@ export function usePinConfirmation(confirm: () => Promise<void>): {
   const onEntry = useCallback(
     (entry: string) => {
       if (entry.length < PIN_LENGTH) return;
-      if (storedPin.current === '' || entry !== storedPin.current) {
+      if (storedPin.current === null || judge(entry, storedPin.current).kind !== 'right') {
         clearStream();
         return;
       }
@@ -68,8 +148,8 @@ export function usePinConfirmation(confirm: () => Promise<void>): {
         confirming.current = false;
       });
     },
-    [clearStream],
+    [clearStream, judge],
   );
 
-  return { clearSignal, onEntry };
+  return { clearSignal, onEntry, locked, notice };
 }

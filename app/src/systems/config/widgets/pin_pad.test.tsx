@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { strongPulse } from '@/systems/device/haptics';
 import { PinClearSignal, PinPad } from './pin_pad';
@@ -22,6 +22,44 @@ const press = (...labels: string[]) => {
 };
 const dots = () => screen.queryAllByTestId('pin-dot').length;
 const announced = () => screen.getByRole('status').textContent;
+const keys = () => screen.getAllByRole('button');
+
+describe('PinPad notices and lock', () => {
+  const draw = (props: { notice?: string | null; locked?: boolean }) => (
+    <PinPad onChange={onChange} onEnter={onEnter} clearSignal={signal} {...props} />
+  );
+
+  it('says the screen’s notice in an alert that is there before the first one', () => {
+    cleanup();
+    const { rerender } = render(draw({}));
+    const alert = screen.getByRole('alert');
+    expect(alert).toHaveTextContent('');
+    rerender(draw({ notice: 'Wrong PIN. 4 tries left.' }));
+    expect(screen.getByRole('alert')).toBe(alert);
+    expect(alert).toHaveTextContent('Wrong PIN. 4 tries left.');
+    rerender(draw({ notice: null }));
+    expect(alert).toHaveTextContent('');
+  });
+
+  it('while locked takes no key, from the screen or a keyboard, and empties the entry', () => {
+    cleanup();
+    const { rerender } = render(draw({}));
+    press('1', '2');
+    rerender(draw({ locked: true, notice: 'Too many wrong PINs. Try again in 5 minutes.' }));
+    expect(dots()).toBe(0);
+    expect(keys().every((key) => key.hasAttribute('disabled'))).toBe(true);
+    press('3');
+    fireEvent.keyDown(window, { key: '4' });
+    fireEvent.keyDown(window, { key: 'Enter' });
+    expect(dots()).toBe(0);
+    expect(onChange.mock.calls.map(([entry]) => entry)).toEqual(['1', '12']);
+    expect(onEnter).not.toHaveBeenCalled();
+
+    rerender(draw({ locked: false }));
+    fireEvent.keyDown(window, { key: '7' });
+    expect(onChange).toHaveBeenLastCalledWith('7');
+  });
+});
 
 describe('PinPad', () => {
   it('has twelve keys in reading order, Delete and Enter named for screen readers', () => {

@@ -2,6 +2,8 @@
 // twelve round keys (1-9, Delete, 0, Enter), a strong haptic pulse when a
 // fifth digit is refused, and a clear signal the screen can send. It reports
 // the whole entry after each digit; Delete and the clear signal do not report.
+// Above the dots it says what the screen tells it (a wrong PIN, a lock), and
+// while the screen says it is locked no key takes a digit.
 // Digits, Backspace (or Delete) and Enter on a physical keyboard act like the
 // keys; a screen reader hears the count of digits, never the digits.
 
@@ -35,6 +37,10 @@ export interface PinPadProps {
   clearSignal: PinClearSignal;
   /** The id of what the entry confirms (a transfer's receiver and amount), read with the pad. */
   describedBy?: string;
+  /** Words for the member about the last entry or the lock, announced as they change. */
+  notice?: string | null;
+  /** Takes no digit, Delete or Enter; the entry is emptied. */
+  locked?: boolean;
 }
 
 const KEY_SIZE = 72;
@@ -42,16 +48,19 @@ const KEY_SIZE = 72;
 function Key({
   label,
   onPress,
+  disabled,
   children,
 }: {
   label: string;
   onPress: () => void;
+  disabled: boolean;
   children: React.ReactNode;
 }) {
   return (
     <ButtonBase
       aria-label={label}
       onClick={onPress}
+      disabled={disabled}
       focusRipple
       sx={{
         width: KEY_SIZE,
@@ -63,6 +72,7 @@ function Key({
         fontSize: 28,
         '&:active': { bgcolor: 'rgba(255,235,59,0.45)' },
         '& .MuiTouchRipple-child': { bgcolor: '#FFEB3B' },
+        '&.Mui-disabled': { opacity: 0.35 },
       }}
     >
       {children}
@@ -70,7 +80,14 @@ function Key({
   );
 }
 
-export function PinPad({ onChange, onEnter, clearSignal, describedBy }: PinPadProps) {
+export function PinPad({
+  onChange,
+  onEnter,
+  clearSignal,
+  describedBy,
+  notice = null,
+  locked = false,
+}: PinPadProps) {
   const [entry, setEntry] = useState('');
   const entryRef = useRef('');
   const root = useRef<HTMLDivElement>(null);
@@ -103,8 +120,12 @@ export function PinPad({ onChange, onEnter, clearSignal, describedBy }: PinPadPr
   useEffect(() => clearSignal.subscribe(() => update('')), [clearSignal, update]);
 
   useEffect(() => {
+    if (locked) update('');
+  }, [locked, update]);
+
+  useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || event.isComposing) return;
+      if (locked || event.defaultPrevented || event.isComposing) return;
       if (event.ctrlKey || event.metaKey || event.altKey) return;
       // Screens below the top stay mounted but hidden; only a visible pad
       // outside an open dialog takes the keys.
@@ -125,10 +146,10 @@ export function PinPad({ onChange, onEnter, clearSignal, describedBy }: PinPadPr
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [addDigit, deleteDigit, enter]);
+  }, [addDigit, deleteDigit, enter, locked]);
 
   const digitKey = (digit: string) => (
-    <Key key={digit} label={digit} onPress={() => addDigit(digit)}>
+    <Key key={digit} label={digit} onPress={() => addDigit(digit)} disabled={locked}>
       {digit}
     </Key>
   );
@@ -148,6 +169,13 @@ export function PinPad({ onChange, onEnter, clearSignal, describedBy }: PinPadPr
         py: 3,
       }}
     >
+      {/* Always in the page, so that a screen reader hears each new notice. */}
+      <Typography
+        role="alert"
+        sx={{ minHeight: 24, px: 2, textAlign: 'center', color: '#FFAB91', fontSize: 16 }}
+      >
+        {notice ?? ''}
+      </Typography>
       <Box sx={{ display: 'flex', gap: 1.5, height: 16, alignItems: 'center' }} aria-hidden>
         {Array.from(entry).map((_, index) => (
           <Box
@@ -173,11 +201,11 @@ export function PinPad({ onChange, onEnter, clearSignal, describedBy }: PinPadPr
         sx={{ display: 'grid', gridTemplateColumns: `repeat(3, ${KEY_SIZE}px)`, gap: 2.5 }}
       >
         {['1', '2', '3', '4', '5', '6', '7', '8', '9'].map(digitKey)}
-        <Key label="Delete" onPress={deleteDigit}>
+        <Key label="Delete" onPress={deleteDigit} disabled={locked}>
           <BackspaceOutlinedIcon sx={{ color: '#fff' }} />
         </Key>
         {digitKey('0')}
-        <Key label="Enter" onPress={enter}>
+        <Key label="Enter" onPress={enter} disabled={locked}>
           <KeyboardTabIcon sx={{ color: '#fff' }} />
         </Key>
       </Box>

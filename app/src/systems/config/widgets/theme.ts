@@ -40,5 +40,16 @@ export const theme = createTheme({
     // bar get boxes of their own rather than overlapping ones.
     MuiIconButton: { styleOverrides: { sizeMedium: { padding: 12 } } },
     MuiLink: { styleOverrides: { root: TOUCH_AREA } },
+    // A placeholder in the hint colour, the secondary text colour at full
+    // strength: clearly lighter than typed text, so an empty field reads
+    // empty, yet still 5.7:1 on white, enough to read what to type. (The
+    // library's own placeholder is the text colour at 42 %, under 3:1.)
+    MuiInputBase: {
+      styleOverrides: {
+        input: ({ theme }) => ({
+          '&::placeholder': { color: theme.palette.text.secondary, opacity: 1 },
+        }),
+      },
+    },
   },
 });

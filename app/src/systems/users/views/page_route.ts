@@ -3,6 +3,7 @@
 // the screen and the request importing each other.
 
 import { store } from '@/systems/config/backend/store';
+import { firstSteps } from '../first_steps';
 import { freshPage, resetToScreen, type ScreenContext } from '@/systems/navigation';
 
 /**
@@ -19,5 +20,7 @@ export async function pageRoute(
 ): Promise<void> {
   await store.setText('login', token);
   if (userId !== null) await store.setText('userId', userId);
+  // Before the dashboard opens, which asks for a password and a PIN when it finds the mark.
+  await firstSteps.begin();
   resetToScreen(freshPage('HomeScreen'));
 }

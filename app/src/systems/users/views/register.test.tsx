@@ -31,6 +31,8 @@ async function openRegister() {
   act(() => navigation.start(itself('RegisterScreen')));
   render(<Navigator routes={testRoutes} />);
   await screen.findByRole('heading', { name: 'Register' });
+  // The title is drawn at once, with the frame; the form comes with the screen's code.
+  await screen.findByLabelText('Phone Number');
 }
 
 function fill(phone: string, refCode: string) {
@@ -186,6 +188,8 @@ describe('RegisterScreen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(await store.getText('login')).toBe('tok-1');
     expect(await store.getText('userId')).toBe(stored);
+    // Signed in without a password: the dashboard is to ask for one and a PIN.
+    expect(await store.getText('firstSteps')).toBe('ask');
   });
 
   it('an accepted answer without a token confirms and leads to the sign-in screen', async () => {
@@ -201,6 +205,7 @@ describe('RegisterScreen', () => {
     ).toBeInTheDocument();
     expect(vault.values.size).toBe(0);
     expect(await store.getText('userId')).toBeNull();
+    expect(await store.getText('firstSteps')).toBeNull();
 
     fireEvent.click(within(success).getByRole('button', { name: 'Ok' }));
     await screen.findByRole('button', { name: 'Log In' });

@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   AppBar,
   Backdrop,
   Box,
   Drawer,
   IconButton,
+  Link,
   SpeedDial,
   SpeedDialAction,
   Toolbar,
@@ -20,10 +21,13 @@ import { AppDrawer } from '@/addons/defaults/app_drawer';
 import { menuButtonV2 } from '@/systems/config/widgets/menu_button_v2';
 import { useScreenSize } from '@/systems/config/widgets/screen_size';
 import { failureText } from '@/systems/config/helper/failure';
+import { useLanguage } from '@/systems/config/languages/language_logic';
+import { showAnimatedDialog } from '@/systems/config/widgets/dialogs';
 import { settings } from '@/systems/config/settings';
 import { launchUrlOrLog } from '@/systems/device/url_launcher';
 import { log } from '@/systems/device/log';
 import { freshPage, openScreen, useScreen, type Target } from '@/systems/navigation';
+import { firstSteps } from '@/systems/users/first_steps';
 import accountImage from '@/systems/assets/account.png';
 import productImage from '@/systems/assets/product.png';
 import locationImage from '@/systems/assets/location.png';
@@ -35,6 +39,17 @@ import { INK } from '@/systems/config/widgets/colors';
 /** Hands an address to the URL launcher; a failure is only logged. */
 export function launchURL(address: string): Promise<void> {
   return launchUrlOrLog(address, ['tg:', 'tel:']);
+}
+
+/** The support number as a telephone address: its digits, with a leading + kept. */
+export function telAddress(phone: string): string {
+  const digits = phone.replace(/[^\d+]/g, '');
+  return `tel:${digits.startsWith('+') ? '+' : ''}${digits.replaceAll('+', '')}`;
+}
+
+/** Without a support link the entry calls the support number, so that it always leads somewhere. */
+export function supportAddress(link: string, phone: string): string {
+  return link !== '' ? link : telAddress(phone);
 }
 
 interface Tile {
@@ -59,6 +74,7 @@ const ROWS: Tile[][] = [
 export function HomeScreen() {
   const { width, height } = useScreenSize();
   const screen = useScreen();
+  const language = useLanguage();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [dialOpen, setDialOpen] = useState(false);
 
@@ -66,6 +82,35 @@ export function HomeScreen() {
     // Refreshes the stored PIN and profile values; the dashboard shows none of them.
     getUserProfile().catch((error: unknown) => log(failureText(error)));
   }, []);
+
+  // The question is asked when the dashboard opens, in the language of that moment.
+  const latestLanguage = useRef(language);
+  useEffect(() => {
+    latestLanguage.current = language;
+  }, [language]);
+
+  // Once, after a registration: without a password the first sign-out would lock the member
+  // out, and without a PIN no payment can be confirmed.
+  useEffect(() => {
+    void (async () => {
+      if (!(await firstSteps.takePrompt()) || !screen.isMounted()) return;
+      const texts = latestLanguage.current;
+      const answer = await showAnimatedDialog({
+        kind: 'info',
+        title: texts.firstStepsTitle,
+        description: texts.firstStepsMsg,
+        okText: texts.setUpNow,
+        cancelText: texts.later,
+        entrance: 'fromRight',
+      });
+      if (answer === 'ok') openScreen(freshPage('PassWordScreen'));
+    })();
+  }, [screen]);
+
+  const callSupport = () => {
+    setDialOpen(false);
+    void launchURL(telAddress(settings.supportPhone));
+  };
 
   const tile = (t: Tile) =>
     menuButtonV2({
@@ -154,12 +199,34 @@ export function HomeScreen() {
           <SpeedDialAction
             icon={<FaSvg icon={faTelegram} size={22} />}
             slotProps={{
-              fab: { sx: { bgcolor: 'indigo', color: '#fff', '&:hover': { bgcolor: 'indigo' } } },
-              tooltip: { open: true, title: settings.supportPhone },
-            }}
-            onClick={() => {
-              setDialOpen(false);
-              void launchURL(settings.supportLink);
+              fab: {
+                sx: { bgcolor: 'indigo', color: '#fff', '&:hover': { bgcolor: 'indigo' } },
+                onClick: () => {
+                  setDialOpen(false);
+                  void launchURL(supportAddress(settings.supportLink, settings.supportPhone));
+                },
+              },
+              tooltip: {
+                open: true,
+                // The number always calls, whatever the support link is. It sits in the
+                // dial's menu, so it is one of its items. A closed dial only fades its labels
+                // out, so there the number is plain text: no hidden link to reach with Tab.
+                title: dialOpen ? (
+                  <Link
+                    role="menuitem"
+                    href={telAddress(settings.supportPhone)}
+                    onClick={(event) => {
+                      event.preventDefault();
+                      callSupport();
+                    }}
+                    color="inherit"
+                  >
+                    {settings.supportPhone}
+                  </Link>
+                ) : (
+                  settings.supportPhone
+                ),
+              },
             }}
           />
         </SpeedDial>

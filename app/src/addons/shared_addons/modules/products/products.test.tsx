@@ -109,7 +109,7 @@ describe('from the catalogue to the purchase', () => {
     await userEvent.click(await screen.findByRole('button', { name: /Unknown/ }));
 
     expect(await screen.findByRole('heading', { name: 'Product Details' })).toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: 'null' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'null' })).toBeInTheDocument();
     expect(screen.getByText('$null')).toBeInTheDocument();
     expect(screen.getByText('A tray')).toBeInTheDocument();
     expect(screenNames()).toEqual(['ProductScreen', 'ProductDetailScreen']);

@@ -21,6 +21,7 @@ import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
 import { useScreenSize } from '@/systems/config/widgets/screen_size';
 import { pickGalleryImage } from '@/systems/device/image_picker';
 import { log } from '@/systems/device/log';
+import { firstSteps } from '@/systems/users/first_steps';
 import { freshPage, itself, openScreen, resetToScreen, type Target } from '@/systems/navigation';
 import type { Profile } from './models/my_m';
 import { ProfileService, getUserProfile, signOut } from './services';
@@ -108,9 +109,14 @@ function _buildListViewProfile(
   );
 }
 
-async function confirmed(language: Language, title: string, description: string) {
+async function confirmed(
+  language: Language,
+  title: string,
+  description: string,
+  kind: 'info' | 'warning' = 'info',
+) {
   const answer = await showAnimatedDialog({
-    kind: 'info',
+    kind,
     title,
     description,
     okText: language.ok,
@@ -160,8 +166,12 @@ export function ProfileScreen() {
     }
   };
 
+  // A member who registered here and set no password could never sign in again: say so first.
   const onLogOut = async () => {
-    if (await confirmed(language, language.logout, language.returnToLogin)) await signOut();
+    const ok = (await firstSteps.hasNoPassword())
+      ? await confirmed(language, language.logout, language.logoutWithoutPassword, 'warning')
+      : await confirmed(language, language.logout, language.returnToLogin);
+    if (ok) await signOut();
   };
 
   const removeAccount = async () => {

@@ -23,6 +23,7 @@ settingsTestSetup();
 const PROFILE = 'api_users/get_profile';
 const EDIT = 'api_users/edit_profile';
 const DELETE = 'api_users/delete';
+const LOGOUT = 'api_users/logout';
 const ENTRIES = ['My Profile', 'Security', 'Pin', 'Locations', 'Logout', 'Delete My Account'];
 
 async function signedIn() {
@@ -107,7 +108,14 @@ describe('sign-out and account deletion', () => {
       title: 'Delete Account',
       text: 'Would you really like to delete your account?',
     },
-  ])('$entry: Cancel changes nothing', async ({ entry: label, title, text }) => {
+    {
+      entry: 'Logout',
+      title: 'Logout',
+      text: 'You have not set a password yet. After signing out you will not be able to sign in again.',
+      registeredHere: true,
+    },
+  ])('$entry: Cancel changes nothing', async ({ entry: label, title, text, registeredHere }) => {
+    if (registeredHere === true) await store.setText('firstSteps', 'asked');
     await openSettings();
     fireEvent.click(entry(label));
     const dialog = await screen.findByRole('dialog', { name: title });
@@ -120,38 +128,84 @@ describe('sign-out and account deletion', () => {
     expect(await store.getInt('languageIndex')).toBe(1);
   });
 
-  it.each<{ name: string; entry: string; title: string; deletion: Reply; sent: string[] }>([
-    { name: 'sign-out sends nothing', entry: 'Logout', title: 'Logout', deletion: null, sent: [] },
+  const NEVER_ANSWERS = () => new Promise<Response>(() => undefined);
+
+  it.each<{
+    name: string;
+    entry: string;
+    title: string;
+    deletion?: Reply;
+    revocation: Reply | typeof NEVER_ANSWERS;
+    sent: string[];
+    registeredHere?: true;
+  }>([
+    {
+      name: 'sign-out revokes the token it cleared, not waiting for the answer',
+      entry: 'Logout',
+      title: 'Logout',
+      revocation: NEVER_ANSWERS,
+      sent: [LOGOUT],
+    },
+    {
+      name: 'sign-out without a connection',
+      entry: 'Logout',
+      title: 'Logout',
+      revocation: null,
+      sent: [LOGOUT],
+    },
+    {
+      name: 'a new member warned about the missing password',
+      entry: 'Logout',
+      title: 'Logout',
+      registeredHere: true,
+      revocation: { status: 200, body: { status: 200, data: 'OK' } },
+      sent: [LOGOUT],
+    },
     {
       name: 'deletion asks the backend first',
       entry: 'Delete My Account',
       title: 'Delete Account',
       deletion: { status: 200, body: { status: 200, data: 'OK' } },
-      sent: [DELETE],
+      revocation: { status: 401, body: 'gone' },
+      sent: [DELETE, LOGOUT],
     },
     {
       name: 'deletion refused by the backend still signs out',
       entry: 'Delete My Account',
       title: 'Delete Account',
       deletion: { status: 500, body: 'down' },
-      sent: [DELETE],
+      revocation: { status: 200, body: { status: 200, data: 'OK' } },
+      sent: [DELETE, LOGOUT],
     },
     {
       name: 'deletion without a connection still signs out',
       entry: 'Delete My Account',
       title: 'Delete Account',
       deletion: null,
-      sent: [DELETE],
+      revocation: null,
+      sent: [DELETE, LOGOUT],
     },
   ])('$name, clears the whole store and leaves only the sign-in screen', async (row) => {
-    backend.replies.set(DELETE, row.deletion);
+    backend.replies.set(DELETE, row.deletion ?? null);
+    backend.replies.set(LOGOUT, row.revocation);
+    if (row.registeredHere) await store.setText('firstSteps', 'asked');
     await openSettings();
     fireEvent.click(entry(row.entry));
     const dialog = await screen.findByRole('dialog', { name: row.title });
     fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(history()).toEqual(['LoginScreen page']));
-    expect(backend.paths()).toEqual([PROFILE, ...row.sent]);
-    if (row.sent.length > 0) expect(backend.bodies(DELETE)).toEqual(['{"user_id":"7"}']);
+    await waitFor(() => expect(backend.paths()).toEqual([PROFILE, ...row.sent]));
+    if (row.deletion !== undefined) expect(backend.bodies(DELETE)).toEqual(['{"user_id":"7"}']);
+    const [revocation] = backend.sent.filter((r) => r.path === LOGOUT);
+    expect(revocation).toEqual({
+      path: LOGOUT,
+      headers: [
+        ['authorization', 'Bearer tok'],
+        ['content-type', 'application/json'],
+      ],
+      body: '{}',
+      keepalive: true,
+    });
     for (const key of ['login', 'userId', 'pin'] as const)
       expect(await store.getText(key)).toBeNull();
     expect(await store.getInt('languageIndex')).toBeNull();

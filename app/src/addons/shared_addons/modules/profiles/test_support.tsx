@@ -17,6 +17,7 @@ export interface SentRequest {
   path: string;
   headers: [string, string][];
   body: BodyInit | null | undefined;
+  keepalive: boolean | undefined;
 }
 
 export const PROFILE_DATA = {
@@ -54,7 +55,7 @@ function respond(path: string): Promise<Response> {
 export function settingsTestSetup(): void {
   beforeEach(() => {
     // Snack bars outlive a test's screens, and a page id comes back in the next test.
-    for (const snack of snackBars.current().values()) snackBars.dismiss(snack.id);
+    snackBars.clear();
     replaceVaultForTesting(new MemoryVault());
     backend.sent = [];
     backend.replies = new Map([
@@ -66,6 +67,7 @@ export function settingsTestSetup(): void {
         path,
         headers: (init?.headers ?? []) as [string, string][],
         body: init?.body,
+        keepalive: init?.keepalive,
       });
       return respond(path);
     });

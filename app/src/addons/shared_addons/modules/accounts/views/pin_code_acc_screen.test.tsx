@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { store } from '@/systems/config/backend/store';
-import { itself } from '@/systems/navigation';
+import { pinLock } from '@/systems/money/pin_lock';
+import { freshPage, itself, navigation } from '@/systems/navigation';
 import { renderApp, screenNames, topParams, installWalletTestSetup, wallet } from '../test_support';
 
 vi.mock('@/systems/device/haptics', () => ({ strongPulse: vi.fn() }));
@@ -22,6 +23,11 @@ const type = (digits: string) => {
   for (const digit of digits) fireEvent.click(screen.getByRole('button', { name: digit }));
 };
 const dots = () => screen.queryAllByTestId('pin-dot').length;
+const said = () => screen.getByRole('alert').textContent;
+const keysDisabled = () =>
+  ['1', '0', 'Delete', 'Enter'].every((name) =>
+    screen.getByRole('button', { name }).hasAttribute('disabled'),
+  );
 
 describe('PinCodeAccScreen', () => {
   it('shows the preview: amount followed by one space, receiver ID and name', async () => {
@@ -110,5 +116,84 @@ describe('PinCodeAccScreen', () => {
       expect(screenNames()).toEqual(['PinCodeAccScreen', 'TransferPayableScreen']),
     );
     expect(topParams()).toEqual({});
+  });
+});
+
+describe('PinCodeAccScreen after wrong PINs', () => {
+  afterEach(async () => {
+    vi.useRealTimers();
+    // The count is written behind each entry; the next test must start from a clean store.
+    await pinLock.settled();
+  });
+
+  it('says how many tries are left, then locks the pad and says when it opens again', async () => {
+    await openPinScreen('1234');
+    expect(said()).toBe('');
+    const notices = ['1111', '4321', '0000', '9999'].map((entry) => {
+      type(entry);
+      return said();
+    });
+    expect(notices).toEqual([
+      'Wrong PIN. 4 tries left.',
+      'Wrong PIN. 3 tries left.',
+      'Wrong PIN. 2 tries left.',
+      'Wrong PIN. 1 try left.',
+    ]);
+    expect(keysDisabled()).toBe(false);
+    type('5555');
+    expect(said()).toBe('Too many wrong PINs. Try again in 5 minutes.');
+    expect(keysDisabled()).toBe(true);
+    expect(dots()).toBe(0);
+    expect(wallet.fetch).not.toHaveBeenCalled();
+  });
+
+  it('counts the minutes down, opens when the lock ends, and the right PIN then confirms', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await openPinScreen('1234');
+    type('1111'.repeat(5));
+    expect(said()).toBe('Too many wrong PINs. Try again in 5 minutes.');
+    // A minute at a time: each wake schedules the next one once the screen has redrawn.
+    const countdown: (string | null)[] = [];
+    for (let minute = 1; minute <= 5; minute++) {
+      act(() => {
+        vi.advanceTimersByTime(60_000);
+      });
+      countdown.push(said());
+    }
+    expect(countdown).toEqual([
+      'Too many wrong PINs. Try again in 4 minutes.',
+      'Too many wrong PINs. Try again in 3 minutes.',
+      'Too many wrong PINs. Try again in 2 minutes.',
+      'Too many wrong PINs. Try again in 1 minute.',
+      '',
+    ]);
+    expect(keysDisabled()).toBe(false);
+
+    wallet.answer({ status: 200, body: { status: 200, data: true } });
+    type('1234');
+    await waitFor(() => expect(screenNames()).toEqual(['SuccessScreen']));
+  });
+
+  it('shares the count with the purchase pad and the old-PIN step, and keeps it when they close', async () => {
+    await openPinScreen('1234');
+    type('1111');
+    type('2222');
+    type('3333');
+    expect(said()).toBe('Wrong PIN. 2 tries left.');
+
+    act(() => navigation.start(itself('PinCodeOrderscreen', { id: '7' })));
+    await screen.findByText('You can use this PIN to Order Product');
+    await act(() => pinLock.settled());
+    type('4444');
+    expect(said()).toBe('Wrong PIN. 1 try left.');
+    type('5555');
+    expect(said()).toBe('Too many wrong PINs. Try again in 5 minutes.');
+
+    act(() => navigation.start(freshPage('PinCodeScreen')));
+    await screen.findByRole('heading', { name: 'Old Pin' });
+    await act(() => pinLock.settled());
+    expect(said()).toBe('Too many wrong PINs. Try again in 5 minutes.');
+    expect(keysDisabled()).toBe(true);
+    expect(wallet.fetch).not.toHaveBeenCalled();
   });
 });

@@ -14,7 +14,7 @@ import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
  * one-time code, never the member's PIN.
  */
 export function PinCodeAccScreen({ name, r_id, amount, pin }: ScreenParams<'PinCodeAccScreen'>) {
-  const { clearSignal, onEntry } = usePinConfirmation(() =>
+  const { clearSignal, onEntry, locked, notice } = usePinConfirmation(() =>
     transfer(1, orNull(amount), orNull(r_id), { code: null, pin: orNull(pin) }),
   );
   const previewId = useId();
@@ -31,7 +31,13 @@ export function PinCodeAccScreen({ name, r_id, amount, pin }: ScreenParams<'PinC
           <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{orNull(r_id)}</Typography>
           <Typography sx={{ fontSize: 18 }}>{orNull(name)}</Typography>
         </Box>
-        <PinPad onChange={onEntry} clearSignal={clearSignal} describedBy={previewId} />
+        <PinPad
+          onChange={onEntry}
+          clearSignal={clearSignal}
+          describedBy={previewId}
+          locked={locked}
+          notice={notice}
+        />
       </Box>
     </Box>
   );

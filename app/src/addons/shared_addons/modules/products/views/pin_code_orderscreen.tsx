@@ -9,7 +9,7 @@ import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
 
 /** Confirms a purchase with the member's PIN; a matching entry sends the purchase. */
 export function PinCodeOrderscreen({ id }: ScreenParams<'PinCodeOrderscreen'>) {
-  const { clearSignal, onEntry } = usePinConfirmation(() => buyProduct(id));
+  const { clearSignal, onEntry, locked, notice } = usePinConfirmation(() => buyProduct(id));
   const noteId = useId();
 
   return (
@@ -22,7 +22,13 @@ export function PinCodeOrderscreen({ id }: ScreenParams<'PinCodeOrderscreen'>) {
           </Typography>
           <Typography sx={{ mt: 1, color: 'grey.600' }}>Pin length is 4-4 digits</Typography>
         </Box>
-        <PinPad onChange={onEntry} clearSignal={clearSignal} describedBy={noteId} />
+        <PinPad
+          onChange={onEntry}
+          clearSignal={clearSignal}
+          describedBy={noteId}
+          locked={locked}
+          notice={notice}
+        />
       </Box>
     </Box>
   );

@@ -4,6 +4,7 @@ import { store } from '@/systems/config/backend/store';
 import { base64OfBlob } from '@/systems/config/helper/base64';
 import { failureText } from '@/systems/config/helper/failure';
 import { log } from '@/systems/device/log';
+import { pinLock } from '@/systems/money/pin_lock';
 import {
   freshPage,
   itself,
@@ -62,17 +63,41 @@ export const ProfileService = {
 };
 
 /**
+ * Asks the backend to refuse the token from now on, so that a copy of it
+ * (a backup, another program on the device) no longer opens the account. It
+ * goes out in the background and may outlive the page; the member is signed
+ * out on the device whatever it meets, so its failure is only logged.
+ */
+function revokeSession(token: string): void {
+  postAuthorized('api_users/logout', {}, { token, keepalive: true }).then(
+    (answer) => {
+      if (answer.status !== 200) log(`The session was not revoked (${answer.status})`);
+    },
+    (error: unknown) => log(`The session could not be revoked: ${failureText(error)}`),
+  );
+}
+
+/**
  * Sign-out, and the end of an account deletion: nothing of the session stays
- * on the device, and the sign-in screen is all the history holds. The running
- * app keeps its language; the next start begins without a stored choice.
+ * on the device, and the sign-in screen is all the history holds, at once and
+ * whatever the network; the backend is told to end the session behind it.
+ * The running app keeps its language; the next start begins without a
+ * stored choice.
  */
 export async function signOut(): Promise<void> {
+  let token: string | null = null;
+  try {
+    token = await store.getText('login');
+  } catch (error) {
+    log(`The session token could not be read: ${failureText(error)}`);
+  }
   try {
     await store.clearAll();
   } catch (error) {
     log(`The store could not be cleared: ${failureText(error)}`);
   }
   resetToScreen(freshPage('LoginScreen'));
+  if (token !== null && token !== '') revokeSession(token);
 }
 
 export const CONTACT_DETAILS_SUBMITTED = 'Contact details submitted successfully';
@@ -121,6 +146,8 @@ export const updateUserInfo = {
       } catch (error) {
         log(`The new PIN could not be stored: ${failureText(error)}`);
       }
+      // Reaching here took the old PIN (or there was none): wrong entries before it no longer count.
+      await pinLock.reset();
     }
     resetToScreen(pin === undefined ? freshPage('ProfileScreen') : itself('SuccessScreen'));
     showSnackBarOnTop(CONTACT_DETAILS_SUBMITTED, 2000);

@@ -210,7 +210,12 @@ export function MyProfileScreen({
                 aria-label="Edit"
                 size="small"
                 onClick={() => resetToScreen(itself('UpdateProfileScreen', { name, phone }))}
-                sx={{ color: EDIT_BLUE }}
+                sx={{
+                  color: EDIT_BLUE,
+                  // The pen sits against the box's rounded corner, which would
+                  // clip a centred hit area: this one reaches out leftwards.
+                  '&::before': { left: 'auto', right: 0, transform: 'translateY(-50%)' },
+                }}
               >
                 <FaSvg icon={faPenToSquare} size={20} />
               </IconButton>

@@ -115,6 +115,24 @@ describe('PassWordScreen outcome', () => {
     expect(await store.getText('login')).toBe('tok');
   });
 
+  it.each([
+    { name: 'a member who registered here goes on to the PIN', pin: '', lands: 'PinCodeScreen' },
+    {
+      name: 'one who has a PIN already returns to the settings',
+      pin: '2580',
+      lands: 'ProfileScreen',
+    },
+  ])('$name; a sign-out no longer warns', async ({ pin, lands }) => {
+    backend.replies.set(EDIT, { status: 200, body: {} });
+    await store.setText('firstSteps', 'asked');
+    await store.setText('pin', pin);
+    await submit('secret1', 'secret1');
+    await screen.findByRole('dialog');
+    expect(await store.getText('firstSteps')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    await waitFor(() => expect(history()).toEqual(['PassWordScreen page', `${lands} page`]));
+  });
+
   it.each<{ name: string; reply: Reply }>([
     { name: 'a refusal', reply: { status: 400, body: { status: 400, data: { msgError: 'No' } } } },
     { name: 'an answer that is not an object', reply: { status: 200, body: '[]' } },
@@ -122,6 +140,7 @@ describe('PassWordScreen outcome', () => {
     { name: 'no connection', reply: null },
   ])('$name shows nothing and is logged', async ({ reply }) => {
     backend.replies.set(EDIT, reply);
+    await store.setText('firstSteps', 'asked');
     await submit('secret1', 'secret1');
     await waitFor(() =>
       expect(console.info).toHaveBeenCalledWith(
@@ -131,5 +150,7 @@ describe('PassWordScreen outcome', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(history()).toEqual(['PassWordScreen page']);
     expect(screen.getByLabelText<HTMLInputElement>('Confirm Password').value).toBe('secret1');
+    // Still without a password: a sign-out must still warn.
+    expect(await store.getText('firstSteps')).toBe('asked');
   });
 });

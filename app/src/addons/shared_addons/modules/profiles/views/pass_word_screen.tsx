@@ -15,6 +15,7 @@ import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
 import { useScreenSize } from '@/systems/config/widgets/screen_size';
 import { useKeyboardVisible } from '@/systems/device/keyboard';
 import { log } from '@/systems/device/log';
+import { firstSteps } from '@/systems/users/first_steps';
 import { freshPage, openScreen, useScreen, type ScreenContext } from '@/systems/navigation';
 import { ChangePassword } from '../services';
 
@@ -70,6 +71,8 @@ async function _onRegister(
     log(`Failed to create pass word (${answer.status})`);
     return;
   }
+  // A new member's first steps go on to the PIN; otherwise back to the settings.
+  const pinNext = await firstSteps.passwordSet();
   if (!screen.isMounted()) return;
   const result = await showAnimatedDialog({
     kind: 'success',
@@ -78,7 +81,7 @@ async function _onRegister(
     entrance: 'fromRight',
     dismissOnOutsideTap: false,
   });
-  if (result === 'ok') openScreen(freshPage('ProfileScreen'));
+  if (result === 'ok') openScreen(freshPage(pinNext ? 'PinCodeScreen' : 'ProfileScreen'));
 }
 
 /** A new password, typed twice; the old one is not asked for. */

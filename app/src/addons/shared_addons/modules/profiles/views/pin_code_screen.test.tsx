@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { store } from '@/systems/config/backend/store';
+import { pinLock } from '@/systems/money/pin_lock';
 import { freshPage } from '@/systems/navigation';
 import { backend, history, settingsTestSetup, renderSettings, type Reply } from '../test_support';
 
@@ -28,6 +29,7 @@ function press(keys: string) {
 const heading = () => screen.getByRole('heading', { level: 1 }).textContent;
 const dots = () => screen.queryAllByTestId('pin-dot').length;
 const sentPins = () => backend.bodies(EDIT);
+const said = () => screen.getByRole('alert').textContent;
 
 describe('PinCodeScreen', () => {
   it.each([
@@ -143,5 +145,48 @@ describe('PinCodeScreen', () => {
     act(() => language.select(1));
     expect(screen.getByRole('heading', { name: 'Old Pin' })).toBeInTheDocument();
     expect(screen.getByText('Pin length is 4-4 digits')).toBeInTheDocument();
+  });
+});
+
+describe('PinCodeScreen and the count of wrong PINs', () => {
+  // The count is written behind each entry; the next test must start from a clean store.
+  afterEach(() => pinLock.settled());
+
+  it('a wrong old PIN says so and counts; past the old PIN nothing typed counts', async () => {
+    await openPinScreen('2580');
+    press('1111');
+    expect(said()).toBe('Wrong PIN. 4 tries left.');
+    press('2580');
+    expect(heading()).toBe('New Pin');
+    expect(said()).toBe('');
+    press('1234');
+    press('5678');
+    expect(heading()).toBe('Confirm Pin');
+    expect(said()).toBe('');
+    await pinLock.settled();
+    expect(await store.getText('pinLock')).toBeNull();
+  });
+
+  it('says it in Khmer, and locks the old-PIN step like the money pads', async () => {
+    await store.setText('pin', '2580');
+    const language = renderSettings(freshPage('PinCodeScreen'));
+    await screen.findByRole('heading', { name: 'Old Pin' });
+    act(() => language.select(1));
+    press('1111');
+    expect(said()).toBe('លេខ PIN មិនត្រឹមត្រូវ។ អាចព្យាយាមបាន 4 ដងទៀត។');
+    press('1111222233334444');
+    expect(said()).toBe('បញ្ចូលលេខ PIN ខុសច្រើនដងពេក។ សូមព្យាយាមម្តងទៀតក្នុងរយៈពេល 5 នាទីទៀត។');
+    expect(screen.getByRole('button', { name: '2' })).toBeDisabled();
+    expect(heading()).toBe('Old Pin');
+  });
+
+  it('a PIN set where none was stored starts the count afresh', async () => {
+    backend.replies.set(EDIT, ACCEPTED);
+    await store.setText('pinLock', '{"misses":4,"lockedUntil":0}');
+    await openPinScreen(null);
+    press('43214321');
+    await waitFor(() => expect(history()).toEqual(['SuccessScreen itself']));
+    await pinLock.settled();
+    expect(await store.getText('pinLock')).toBeNull();
   });
 });

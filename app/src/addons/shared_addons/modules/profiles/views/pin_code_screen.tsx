@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { Box, Stack, Typography } from '@mui/material';
-import { useStoredPin } from '@/systems/config/widgets/pin_confirmation';
+import { usePinLock, useStoredPin } from '@/systems/config/widgets/pin_confirmation';
 import { PIN_LENGTH, PinClearSignal, PinPad } from '@/systems/config/widgets/pin_pad';
 import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
 import { freshPage, openScreen, useScreen } from '@/systems/navigation';
@@ -28,6 +28,14 @@ export function startPinSetting(storedPin: string): PinSetting {
     canSetNewPin: false,
     pinTitle: storedPin === '' ? 'New Pin' : 'Old Pin',
   };
+}
+
+/**
+ * Whether the next entry must be the old PIN. Only that step proves knowledge
+ * of the PIN, so only it counts towards the lock that the money pads share.
+ */
+export function asksForOldPin(state: PinSetting): boolean {
+  return state.storedPin !== '' && !state.canSetNewPin;
 }
 
 /**
@@ -59,6 +67,7 @@ export function PinCodeScreen() {
   // skip the old PIN, and a member who has one should not first read "New Pin".
   const [pinTitle, setPinTitle] = useState<PinTitle | null>(null);
   const setting = useRef<PinSetting | null>(null);
+  const { judge, locked, notice } = usePinLock();
 
   // Without the stored PIN the old one cannot be checked, so no pad is offered.
   useStoredPin((storedPin) => {
@@ -72,6 +81,13 @@ export function PinCodeScreen() {
   const onChange = useCallback(
     (entry: string) => {
       if (entry.length !== PIN_LENGTH || setting.current === null) return;
+      // A wrong old PIN (or one typed while locked) leaves the setting as it is.
+      if (asksForOldPin(setting.current)) {
+        if (judge(entry, setting.current.storedPin).kind !== 'right') {
+          clearStream();
+          return;
+        }
+      }
       const { next, send } = pinSettingStep(setting.current, entry);
       setting.current = next;
       // The four dots stay on the pad while the PIN is sent.
@@ -79,8 +95,12 @@ export function PinCodeScreen() {
       else clearStream();
       setPinTitle(next.pinTitle);
     },
-    [clearStream, screen],
+    [clearStream, judge, screen],
   );
+
+  // The heading reads "Old Pin" exactly while the old PIN is asked for; past it, nothing typed
+  // here is a guess, so the pad is neither locked nor told about wrong PINs.
+  const oldPinStep = pinTitle === 'Old Pin';
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: '#fff', minHeight: 0 }}>
@@ -95,7 +115,13 @@ export function PinCodeScreen() {
             </Typography>
             <Typography sx={{ color: 'grey.600' }}>Pin length is 4-4 digits</Typography>
             <Box sx={{ height: 40 }} />
-            <PinPad onChange={onChange} onEnter={() => undefined} clearSignal={clearSignal} />
+            <PinPad
+              onChange={onChange}
+              onEnter={() => undefined}
+              clearSignal={clearSignal}
+              locked={oldPinStep && locked}
+              notice={oldPinStep ? notice : null}
+            />
           </>
         )}
       </Stack>

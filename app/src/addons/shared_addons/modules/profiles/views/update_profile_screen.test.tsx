@@ -14,6 +14,8 @@ async function openForm() {
     itself('UpdateProfileScreen', { name: 'Dara Sok', phone: '012000101' }),
   );
   await screen.findByRole('heading', { name: 'Update User' });
+  // The title is drawn at once, with the frame; the form comes with the screen's code.
+  await screen.findByLabelText('User Name');
   return language;
 }
 
