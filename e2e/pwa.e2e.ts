@@ -48,6 +48,13 @@ function cachedAddresses(page: Page): Promise<Record<string, string[]>> {
   });
 }
 
+/** Waits until the screen on top titled `title` has its body, its code loaded, rather than its frame. */
+async function screenBody(page: Page, title: string): Promise<void> {
+  await topScreen(page).getByRole('heading', { name: title }).waitFor();
+  await topScreen(page).locator('[data-frame]').waitFor({ state: 'detached' });
+  expect(await topScreen(page).getByText(SCREEN_FAILED).count()).toBe(0);
+}
+
 function offlineBanner(page: Page) {
   return page.getByRole('status').filter({ hasText: OFFLINE });
 }
@@ -164,30 +171,37 @@ describe('the installable app', () => {
     await context.close();
   });
 
-  it('keeps a screen opened once for offline use; one never opened shows the failure screen, and loads once online', async () => {
+  it('keeps a screen fetched once for offline use; one never fetched shows the failure screen, and loads once online', async () => {
     const { context, page } = await openApp(app.browser, app.backend);
     await page.getByRole('button', { name: 'Log In' }).waitFor();
     await workerActive(page);
     await page.reload();
     expect(await controlled(page)).toBe(true);
+    // The product list's code, which the dashboard fetches ahead, never arrives.
+    const productCode = /\/assets\/products-[\w-]+\.js$/;
+    const productCodeAsked = page.waitForEvent('requestfailed', (r) => productCode.test(r.url()));
+    await context.route(productCode, (route) => route.abort('internetdisconnected'));
     await signIn(page, DEMO);
     await topScreen(page).getByRole('button', { name: 'Wallet' }).click();
-    await topScreen(page).getByRole('heading', { name: 'Accounts' }).waitFor();
+    await topScreen(page).getByTestId('balance').waitFor();
+    await productCodeAsked;
 
     await context.setOffline(true);
     await page.reload();
     await topScreen(page).getByRole('heading', { name: 'Sarovel' }).waitFor();
     await topScreen(page).getByRole('button', { name: 'Wallet' }).click();
-    await topScreen(page).getByRole('heading', { name: 'Accounts' }).waitFor();
+    // Its body, not the frame drawn while the code comes: the code came from the worker's cache.
+    await screenBody(page, 'Accounts');
     await page.goBack();
     await topScreen(page).getByRole('heading', { name: 'Sarovel' }).waitFor();
 
     await topScreen(page).getByRole('button', { name: 'Product' }).click();
     await topScreen(page).getByText(SCREEN_FAILED).waitFor();
 
+    await context.unroute(productCode);
     await context.setOffline(false);
     await topScreen(page).getByRole('button', { name: 'Try again' }).click();
-    await topScreen(page).getByRole('heading', { name: 'Products' }).waitFor();
+    await screenBody(page, 'Products');
     await context.close();
   });
 });

@@ -80,6 +80,8 @@ export interface MoneyAction<Next> {
   dialogTitle: string;
   /** The operation's next step, for outcomes of kind "next". */
   onNext?: (next: Next) => void;
+  /** Runs on success, just before the success screen (a transfer remembers its receiver). */
+  onSuccess?: () => void;
   texts?: MoneyFailureTexts;
   /**
    * Names what the operation acts on ("upgrade", "clone 100001-1"): while one
@@ -87,6 +89,11 @@ export interface MoneyAction<Next> {
    * nothing, so a double tap cannot pay twice.
    */
   onceKey?: string;
+  /**
+   * The member's cancel of a request under way (a top-up's upload): a send
+   * that fails because of it is not a lost connection, and shows nothing.
+   */
+  signal?: AbortSignal;
 }
 
 const underWay = new Set<string>();
@@ -113,12 +120,18 @@ async function runToEnd<Next>({
   readOutcome,
   dialogTitle,
   onNext,
+  onSuccess,
   texts = MONEY_FAILURE_TEXTS,
+  signal,
 }: MoneyAction<Next>): Promise<void> {
   let raw: RawAnswer;
   try {
     raw = await send();
   } catch (error) {
+    if (signal?.aborted) {
+      log(`${what} cancelled by the member before its answer`);
+      return;
+    }
     log(`${what} request failed: ${failureText(error)}`);
     if (texts.noConnection !== null) showErrorDialog(dialogTitle, texts.noConnection);
     return;
@@ -126,6 +139,7 @@ async function runToEnd<Next>({
   const outcome = readOutcome(readMoneyAnswer(raw));
   switch (outcome.kind) {
     case 'success':
+      onSuccess?.();
       navigateToSuccessScreen();
       return;
     case 'error':

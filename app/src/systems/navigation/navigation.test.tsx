@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import {
   Navigator,
@@ -39,9 +39,9 @@ const routes = {
   ProductScreen: screenFor('products'),
 } as unknown as RouteTable;
 
-async function startWith(leaveApp = vi.fn()) {
+async function startWith(leaveApp = vi.fn(), table: RouteTable = routes) {
   navigation.start(itself('SplashScreen'), leaveApp);
-  render(<Navigator routes={routes} />);
+  render(<Navigator routes={table} />);
   await screen.findByRole('button', { name: 'splash 0' });
   return leaveApp;
 }
@@ -192,5 +192,117 @@ describe('a prepared screen', () => {
     act(() => resetToScreen(freshPage('HomeScreen')));
     await screen.findByRole('button', { name: 'home 0' });
     expect(screen.queryByText(/^login/)).toBeNull();
+  });
+});
+
+describe('a screen whose code is on its way', () => {
+  /** A screen's code that arrives when the test says so. */
+  function heldCode(label: string) {
+    let arrive!: () => void;
+    const asked = vi.fn(
+      () =>
+        new Promise<() => ReactElement>((resolve) => {
+          arrive = () => resolve(() => <Counter label={label} />);
+        }),
+    );
+    return { asked, arrive: () => act(() => Promise.resolve(arrive())) };
+  }
+
+  const frame = (onBack: () => void) => () => (
+    <header>
+      <h1>Products frame</h1>
+      <button onClick={onBack}>Back</button>
+    </header>
+  );
+
+  it('draws its frame at once, whose back arrow works, and the screen in its place once the code is there', async () => {
+    const code = heldCode('products');
+    const back = vi.fn(() => closeScreen());
+    const products = lazyScreen(code.asked, { frame: frame(back) });
+    await startWith(vi.fn(), { ...routes, ProductScreen: products });
+    act(() => openScreen(freshPage('ProductScreen')));
+    expect(screen.getByRole('heading', { name: 'Products frame' })).toBeVisible();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(back).toHaveBeenCalledOnce();
+    expect(shown()).toEqual(['splash 0']);
+
+    act(() => openScreen(freshPage('ProductScreen')));
+    await code.arrive();
+    expect(await screen.findByRole('button', { name: 'products 0' })).toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'Products frame' })).toBeNull();
+    expect(code.asked).toHaveBeenCalledOnce();
+  });
+
+  it('fetches the code of the screens it leads to in idle time once it has drawn, one at a time, once', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    try {
+      const home = heldCode('home');
+      const accounts = heldCode('accounts');
+      const products = heldCode('products');
+      const accountRoute = lazyScreen(accounts.asked, { frame: frame(() => undefined) });
+      const productRoute = lazyScreen(products.asked, { frame: frame(() => undefined) });
+      const homeRoute = lazyScreen(home.asked, { prefetch: () => [accountRoute, productRoute] });
+      const table = {
+        ...routes,
+        HomeScreen: homeRoute,
+        AccountScreen: accountRoute,
+        ProductScreen: productRoute,
+      };
+      await startWith(vi.fn(), table);
+      act(() => openScreen(freshPage('HomeScreen')));
+      await act(() => Promise.resolve());
+      // Nothing ahead of the screen itself: the link is its own.
+      expect(idle).toHaveLength(0);
+
+      await home.arrive();
+      await screen.findByRole('button', { name: 'home 0' });
+      expect(accounts.asked).not.toHaveBeenCalled();
+      await act(() => Promise.resolve(idle.shift()!()));
+      expect(accounts.asked).toHaveBeenCalledOnce();
+      expect(idle).toHaveLength(0);
+      await accounts.arrive();
+      await act(() => Promise.resolve(idle.shift()!()));
+      expect(products.asked).toHaveBeenCalledOnce();
+      await products.arrive();
+
+      // A second dashboard asks for nothing more, and a fetched screen opens with no frame.
+      act(() => openScreen(freshPage('HomeScreen')));
+      await screen.findByRole('button', { name: 'home 0' });
+      expect(idle).toHaveLength(0);
+      act(() => openScreen(freshPage('AccountScreen')));
+      expect(screen.getByRole('button', { name: 'accounts 0' })).toBeVisible();
+      expect(screen.queryByRole('heading', { name: 'Products frame' })).toBeNull();
+      expect([home.asked, accounts.asked, products.asked].map((f) => f.mock.calls.length)).toEqual([
+        1, 1, 1,
+      ]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('fetches nothing ahead for a member whose browser is asked to spare data', async () => {
+    const idle = vi.fn();
+    vi.stubGlobal('requestIdleCallback', idle);
+    vi.stubGlobal('navigator', { ...navigator, onLine: true, connection: { saveData: true } });
+    try {
+      const accounts = heldCode('accounts');
+      const accountRoute = lazyScreen(accounts.asked);
+      await startWith(vi.fn(), {
+        ...routes,
+        HomeScreen: lazyScreen(() => Promise.resolve(() => <Counter label="home" />), {
+          prefetch: () => [accountRoute],
+        }),
+      });
+      act(() => openScreen(freshPage('HomeScreen')));
+      await screen.findByRole('button', { name: 'home 0' });
+      expect({ idle: idle.mock.calls.length, asked: accounts.asked.mock.calls.length }).toEqual({
+        idle: 0,
+        asked: 0,
+      });
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

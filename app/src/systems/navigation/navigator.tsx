@@ -175,7 +175,7 @@ export function Navigator({ routes, banner }: { routes: RouteTable; banner?: Rea
       </Box>
       {snackShown && (
         <Suspense fallback={null}>
-          <SnackBarView snack={snack} />
+          <SnackBarView snack={snack} pageId={topPage} />
         </Suspense>
       )}
     </Box>

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
@@ -14,6 +15,8 @@ export interface ScreenAppBarProps {
   closeAtStart?: boolean;
   /** A coloured bar with white icons and title instead of the flat near-white one. */
   background?: string;
+  /** The screen's own controls at the end of the bar (the history's "Statement"). */
+  actions?: ReactNode;
 }
 
 /** The flat app bar of the module screens. */
@@ -23,6 +26,7 @@ export function ScreenAppBar({
   onClose,
   closeAtStart = false,
   background,
+  actions,
 }: ScreenAppBarProps) {
   useScreenTitle(title);
   const ink = background === undefined ? undefined : '#fff';
@@ -56,6 +60,7 @@ export function ScreenAppBar({
           </Typography>
         )}
         <Box sx={{ flex: 1 }} />
+        {actions}
         {!closeAtStart && close}
       </Toolbar>
     </AppBar>

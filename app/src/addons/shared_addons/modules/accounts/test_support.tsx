@@ -95,6 +95,7 @@ export class FakeXhr {
   body: unknown = null;
   status = 0;
   responseText = '';
+  aborted = false;
   private listeners = new Map<string, () => void>();
   private uploadListeners = new Map<string, (event: ProgressEvent) => void>();
   upload = {
@@ -116,6 +117,7 @@ export class FakeXhr {
     FakeXhr.sent.push(this);
     const total = body instanceof Blob ? body.size : 0;
     const deliver = () => {
+      if (this.aborted) return;
       const progress = this.uploadListeners.get('progress');
       for (const loaded of [total / 2, total]) {
         progress?.({ lengthComputable: true, loaded, total } as ProgressEvent);
@@ -127,6 +129,10 @@ export class FakeXhr {
       this.listeners.get('load')?.();
     };
     setTimeout(() => void FakeXhr.held.then(deliver));
+  }
+  abort() {
+    this.aborted = true;
+    this.listeners.get('abort')?.();
   }
 }
 

@@ -2,7 +2,7 @@ import { act, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { store } from '@/systems/config/backend/store';
 import { itself } from '@/systems/navigation';
-import { topUpOutcome, transferTopUp, type TopUpProgress } from '.';
+import { AMOUNT_HINT, topUpOutcome, transferTopUp, type TopUpProgress } from '.';
 import {
   IMAGE_MISSING,
   NO_CONNECTION,
@@ -13,6 +13,7 @@ import { readMoneyAnswer } from '@/systems/money/money_action';
 import { buildTopUpBody, encodeTopUpImage } from './encode';
 import {
   FakeXhr,
+  errorDialogs,
   findErrorDialogs,
   renderApp,
   screenNames,
@@ -127,7 +128,9 @@ describe('transferTopUp', () => {
     renderApp(itself('TopupTransferScreen'));
     const progress: TopUpProgress[] = [];
     await act(() =>
-      transferTopUp('', new Blob([jpeg], { type: 'image/jpeg' }), (p) => progress.push(p)),
+      transferTopUp('12.50', new Blob([jpeg], { type: 'image/jpeg' }), {
+        onProgress: (p) => progress.push(p),
+      }),
     );
     const [xhr] = FakeXhr.sent;
     expect(xhr!.method).toBe('POST');
@@ -136,14 +139,14 @@ describe('transferTopUp', () => {
       ['authorization', 'Bearer tok'],
       ['content-type', 'application/json'],
     ]);
-    expect(await (xhr!.body as Blob).text()).toBe(
-      `{"amount":"","url":"data:image/png;base64,${jpegBase64}"}`,
-    );
+    const body = `{"amount":"12.50","url":"data:image/png;base64,${jpegBase64}"}`;
+    expect(await (xhr!.body as Blob).text()).toBe(body);
+    const total = body.length;
     expect(progress).toEqual([
       { phase: 'encoding' },
-      { phase: 'sending', fraction: 0 },
-      { phase: 'sending', fraction: 0.5 },
-      { phase: 'sending', fraction: 1 },
+      { phase: 'sending', fraction: 0, sent: 0, total },
+      { phase: 'sending', fraction: 0.5, sent: total / 2, total },
+      { phase: 'sending', fraction: 1, sent: total, total },
     ]);
     expect(screenNames()).toEqual(['SuccessScreen']);
   });
@@ -190,6 +193,46 @@ describe('transferTopUp', () => {
       expect(screenNames()).toEqual(['TopupTransferScreen']);
     },
   );
+
+  it.each(['', '   ', 'ten', '0', '0.00', '-5', '+5', '1e3', '12.505', '1,000', '.5', '123456789'])(
+    "refuses the amount %j in the backend's words, before preparing or sending anything",
+    async (amount) => {
+      useFakeXhr({ status: 200, body: '{}' });
+      renderApp(itself('TopupTransferScreen'));
+      const progress: TopUpProgress[] = [];
+      await act(() =>
+        transferTopUp(amount, new Blob([jpeg]), { onProgress: (p) => progress.push(p) }),
+      );
+      expect({ sent: FakeXhr.sent.length, progress }).toEqual({ sent: 0, progress: [] });
+      const [dialog] = await findErrorDialogs();
+      expect(within(dialog!).getByText(AMOUNT_HINT)).toBeInTheDocument();
+      expect(screenNames()).toEqual(['TopupTransferScreen']);
+    },
+  );
+
+  it('without a picture says so first, whatever the amount', async () => {
+    useFakeXhr({ status: 200, body: '{}' });
+    renderApp(itself('TopupTransferScreen'));
+    await act(() => transferTopUp('', null));
+    const dialogs = await findErrorDialogs();
+    expect(dialogs.map((d) => within(d).queryByText(IMAGE_MISSING) !== null)).toEqual([true]);
+  });
+
+  it('a cancel stops the upload under way: the request is aborted and nothing is shown', async () => {
+    useFakeXhr({ status: 200, body: '{"data":{"id":"1"}}' });
+    let answer = () => {};
+    FakeXhr.held = new Promise<void>((release) => (answer = release));
+    renderApp(itself('TopupTransferScreen'));
+    const cancel = new AbortController();
+    const sending = transferTopUp('10', new Blob([jpeg]), { signal: cancel.signal });
+    await vi.waitFor(() => expect(FakeXhr.sent).toHaveLength(1));
+    cancel.abort();
+    answer();
+    await act(() => sending);
+    expect(FakeXhr.sent[0]!.aborted).toBe(true);
+    expect(errorDialogs()).toHaveLength(0);
+    expect(screenNames()).toEqual(['TopupTransferScreen']);
+  });
 
   it('a picture that can no longer be read counts as missing and sends nothing', async () => {
     useFakeXhr({ status: 200, body: '{}' });

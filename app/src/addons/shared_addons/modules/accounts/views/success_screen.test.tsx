@@ -15,7 +15,7 @@ describe('SuccessScreen', () => {
     expect(topTarget().form).toBe('itself');
     expect(await screen.findByRole('heading', { name: 'Success' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'THE ACTION IS COMPLETED.' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'THE ACTION IS COMPLETED.' }));
     await waitFor(() => expect(screenNames()).toEqual(['SuccessScreen', 'HomeScreen']));
     expect(topTarget().form).toBe('page');
   });

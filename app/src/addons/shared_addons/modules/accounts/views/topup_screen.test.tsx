@@ -4,6 +4,7 @@ import { settings } from '@/systems/config/settings';
 import { copyText } from '@/systems/device/clipboard';
 import { pickGalleryImage } from '@/systems/device/image_picker';
 import { NO_CONNECTION } from '@/systems/money/failure_texts';
+import { AMOUNT_HINT } from '../services';
 import { freshPage } from '@/systems/navigation';
 import {
   FakeWorker,
@@ -76,12 +77,12 @@ describe('TopupTransferScreen', () => {
 });
 
 /** The form with the amount typed and a small picture picked, its preview shown. */
-async function filledForm(): Promise<Blob> {
+async function filledForm(amount = '10'): Promise<Blob> {
   const file = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' });
   vi.mocked(pickGalleryImage).mockResolvedValueOnce({ file, previewUrl: 'blob:picked' });
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
   renderApp(freshPage('TopupTransferScreen'));
-  fireEvent.change(await screen.findByLabelText('Amount'), { target: { value: '10' } });
+  fireEvent.change(await screen.findByLabelText('Amount'), { target: { value: amount } });
   fireEvent.click(screen.getByRole('button', { name: 'Choose picture from gallery' }));
   await waitFor(() =>
     expect(screen.getByTestId('topup-picture')).toHaveAttribute('src', 'blob:picked'),
@@ -151,4 +152,62 @@ describe('TopupTransferScreen, DONE with a picture', () => {
     cleanup();
     expect(worker.terminated).toBe(true);
   });
+
+  it("refuses an empty amount in the backend's words, with no panel and nothing prepared or sent", async () => {
+    FakeWorker.started = [];
+    vi.stubGlobal('Worker', FakeWorker);
+    useFakeXhr({ status: 200, body: '{}' });
+    await filledForm('');
+    fireEvent.click(screen.getByRole('button', { name: 'DONE' }));
+    const [dialog] = await findErrorDialogs();
+    expect(within(dialog!).getByText(AMOUNT_HINT)).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: /Preparing|Sending/ })).toBeNull();
+    expect({ posted: FakeWorker.started[0]!.posted, sent: FakeXhr.sent }).toEqual({
+      posted: [],
+      sent: [],
+    });
+  });
+
+  it.each([
+    { when: 'while the picture is prepared', phase: 'Preparing the picture…', sends: 0 },
+    { when: 'while it is sent', phase: 'Sending… 0%', sends: 1 },
+  ])(
+    'Cancel $when stops the top-up: the panel closes, the form keeps its values',
+    async ({ phase, sends }) => {
+      FakeWorker.started = [];
+      vi.stubGlobal('Worker', FakeWorker);
+      useFakeXhr({ status: 200, body: '{"status":200,"data":{"id":"1"}}' });
+      let answer = () => {};
+      FakeXhr.held = new Promise<void>((release) => (answer = release));
+      const file = await filledForm();
+      const worker = FakeWorker.started[0]!;
+      fireEvent.click(screen.getByRole('button', { name: 'DONE' }));
+      await waitFor(() => expect(worker.posted).toHaveLength(1));
+      if (sends > 0) {
+        worker.reply({ id: worker.posted[0]!.id, body: new Blob(['the body']) });
+        await screen.findByRole('dialog', { name: phase });
+      }
+      const panel = screen.getByRole('dialog', { name: phase });
+      fireEvent.click(within(panel).getByRole('button', { name: 'Cancel' }));
+      expect(screen.queryByRole('dialog', { name: /Preparing|Sending/ })).toBeNull();
+
+      // What was under way ends with nothing to show: no upload for a body
+      // that comes late, no answer for one that was stopped.
+      if (sends === 0) worker.reply({ id: worker.posted[0]!.id, body: new Blob(['the body']) });
+      answer();
+      await waitFor(() => expect(FakeXhr.sent.every((xhr) => xhr.aborted)).toBe(true));
+      expect(FakeXhr.sent).toHaveLength(sends);
+      expect(errorDialogs()).toHaveLength(0);
+      expect(screenNames()).toEqual(['TopupTransferScreen']);
+      expect(screen.getByLabelText('Amount')).toHaveValue('10');
+      expect(screen.getByTestId('topup-picture')).toHaveAttribute('src', 'blob:picked');
+
+      // And the same form sends again.
+      FakeXhr.held = Promise.resolve();
+      fireEvent.click(screen.getByRole('button', { name: 'DONE' }));
+      await waitFor(() => expect(worker.posted).toMatchObject([{}, { amount: '10', image: file }]));
+      worker.reply({ id: worker.posted[1]!.id, body: new Blob(['the body']) });
+      await waitFor(() => expect(screenNames()).toEqual(['SuccessScreen']));
+    },
+  );
 });

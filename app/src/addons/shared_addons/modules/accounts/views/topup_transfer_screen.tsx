@@ -8,13 +8,26 @@ import { pickGalleryImage, type PickedImage } from '@/systems/device/image_picke
 import { log } from '@/systems/device/log';
 import { freshPage, openScreen } from '@/systems/navigation';
 import placeholderImage from '@/systems/assets/images.jpeg';
-import { topUpBodies, transferTopUp, type TopUpBodies, type TopUpProgress } from '../services';
+import {
+  topUpBodies,
+  topUpRefusal,
+  transferTopUp,
+  type TopUpBodies,
+  type TopUpProgress,
+} from '../services';
 import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
-import { MAIN_BLUE } from '@/systems/config/widgets/colors';
+import { MAIN_BLUE, MAIN_BLUE_DEEP } from '@/systems/config/widgets/colors';
+import { useLanguage } from '@/systems/config/languages/language_logic';
 import styles from './topup_progress.module.css';
 
 /** How far the top-up has come; null while none is under way. */
 type Shown = TopUpProgress | null;
+
+/** A count of bytes as the progress panel shows it: "350 KB", "1.2 MB". */
+function byteText(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} KB`;
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
 
 /**
  * The progress of the one top-up under way, kept outside React so that each
@@ -73,7 +86,8 @@ function afterNextFrame(then: () => void): () => void {
  * unseen, from the moment the form opens, so that the press's frame only has
  * to paint it, not to build and lay it out.
  */
-function ProgressPanel({ store }: { store: ProgressStore }) {
+function ProgressPanel({ store, onCancel }: { store: ProgressStore; onCancel: () => void }) {
+  const language = useLanguage();
   const progress = useSyncExternalStore(store.subscribe, store.get);
   const panel = useRef<HTMLDivElement>(null);
   const open = progress !== null;
@@ -86,6 +100,9 @@ function ProgressPanel({ store }: { store: ProgressStore }) {
     return afterNextFrame(() => panel.current?.focus());
   }, [open]);
   const percent = progress?.phase === 'sending' ? Math.round(progress.fraction * 100) : null;
+  // Once the whole request has gone out the backend may be storing it: a
+  // cancel could no longer keep it from being stored, so none is offered.
+  const sent = progress?.phase === 'sending' && progress.fraction >= 1;
   return (
     <div
       className={open ? styles.backdrop : `${styles.backdrop} ${styles.idle}`}
@@ -98,6 +115,9 @@ function ProgressPanel({ store }: { store: ProgressStore }) {
         aria-labelledby="topup-progress-title"
         tabIndex={-1}
         className={styles.panel}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape' && !sent) onCancel();
+        }}
       >
         <p id="topup-progress-title" className={styles.title}>
           {percent === null ? 'Preparing the picture…' : `Sending… ${percent}%`}
@@ -117,6 +137,23 @@ function ProgressPanel({ store }: { store: ProgressStore }) {
               ...(percent === null ? {} : { transform: `scaleX(${percent / 100})` }),
             }}
           />
+        </div>
+        {/* The line keeps its height while empty, so the panel's layout never changes. */}
+        <p className={styles.bytes} data-testid="topup-bytes">
+          {progress?.phase === 'sending'
+            ? `${byteText(progress.sent)} of ${byteText(progress.total)}`
+            : '\u00a0'}
+        </p>
+        <div className={styles.actions}>
+          <button
+            type="button"
+            className={styles.cancel}
+            disabled={sent}
+            onClick={onCancel}
+            style={sent ? undefined : { color: MAIN_BLUE_DEEP }}
+          >
+            {language.cancel}
+          </button>
         </div>
       </div>
     </div>
@@ -144,7 +181,8 @@ function useBodyWorker() {
 export function TopupTransferScreen() {
   const [amount, setAmount] = useState('');
   const [image, setImage] = useState<PickedImage | null>(null);
-  const sending = useRef(false);
+  /** The top-up under way, which the panel's Cancel stops. */
+  const sending = useRef<AbortController | null>(null);
   const [progress] = useState(progressStore);
   const bodies = useBodyWorker();
 
@@ -166,21 +204,42 @@ export function TopupTransferScreen() {
   };
 
   const done = async () => {
-    if (sending.current) return;
-    if (image === null) {
-      await transferTopUp(amount, null);
+    if (sending.current !== null) return;
+    // Refused as it stands: the dialog says why, with no panel and nothing sent.
+    if (image === null || topUpRefusal(amount, image.file) !== null) {
+      await transferTopUp(amount, image?.file ?? null);
       return;
     }
-    sending.current = true;
+    const run = new AbortController();
+    sending.current = run;
     progress.set({ phase: 'encoding' });
     try {
       // The request starts in a task of its own: the press's task has the panel to draw.
       await new Promise((resolve) => setTimeout(resolve));
-      await transferTopUp(amount, image.file, progress.setSoon, bodies.current);
+      if (run.signal.aborted) return;
+      await transferTopUp(amount, image.file, {
+        onProgress: (step) => {
+          if (!run.signal.aborted) progress.setSoon(step);
+        },
+        bodies: bodies.current,
+        signal: run.signal,
+      });
     } finally {
-      progress.set(null);
-      sending.current = false;
+      if (sending.current === run) {
+        sending.current = null;
+        progress.set(null);
+      }
     }
+  };
+
+  // The panel closes at once and the form keeps what was typed and picked;
+  // the stopped run ends on its own and shows nothing.
+  const cancel = () => {
+    const run = sending.current;
+    if (run === null) return;
+    sending.current = null;
+    run.abort();
+    progress.set(null);
   };
 
   return (
@@ -228,7 +287,7 @@ export function TopupTransferScreen() {
           />
         </Box>
       </Box>
-      <ProgressPanel store={progress} />
+      <ProgressPanel store={progress} onCancel={cancel} />
     </Box>
   );
 }
