@@ -2,9 +2,10 @@
 // without a connection, the offline banner, and how a new release is offered
 // to a running app.
 
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { DEMO } from '../backend/src/seed/demo.ts';
@@ -214,6 +215,12 @@ async function deployment() {
   const dist = mkdtempSync(join(tmpdir(), 'sarovel-release-'));
   cpSync(process.env.E2E_APP_DIST ?? join(REPO, 'app', 'dist'), dist, { recursive: true });
   const backend = await startBackend({ APP_DIST: dist });
+  /** Writes a file of the build with its compressed copies, which the server prefers to it. */
+  const rewrite = (file: string, text: string) => {
+    writeFileSync(file, text);
+    if (existsSync(`${file}.br`)) writeFileSync(`${file}.br`, brotliCompressSync(text));
+    if (existsSync(`${file}.gz`)) writeFileSync(`${file}.gz`, gzipSync(text));
+  };
   return {
     backend,
     /**
@@ -222,7 +229,7 @@ async function deployment() {
      */
     release(): void {
       const page = join(dist, 'index.html');
-      writeFileSync(
+      rewrite(
         page,
         readFileSync(page, 'utf8').replace('<head>', '<head><meta name="release" content="next">'),
       );
@@ -230,7 +237,7 @@ async function deployment() {
       const script = readFileSync(worker, 'utf8');
       const entry = /(\{url:"index\.html",revision:")[^"]+(")/;
       if (!entry.test(script)) throw new Error('The worker does not list index.html');
-      writeFileSync(worker, script.replace(entry, '$1next-release$2'));
+      rewrite(worker, script.replace(entry, '$1next-release$2'));
     },
     async stop(): Promise<void> {
       await backend.stop();
