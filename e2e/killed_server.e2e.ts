@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../backend/src/db/database.ts';
+import { openDatabase } from '../backend/src/db/open.ts';
 import { createRepositories } from '../backend/src/repositories/index.ts';
 import { DEMO, FOUNDER, PRODUCTS, RECEIVER, demoMembers } from '../backend/src/seed/demo.ts';
 import { loadSettings } from '../backend/src/settings.ts';

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { migrate, openDatabase } from './db/database.js';
+import { migrate } from './db/migrate.js';
+import { openDatabase } from './db/open.js';
 import { Media } from './lib/media.js';
 import { Refusal } from './lib/refusal.js';
 import { approveTopup, listPendingTopups, rejectTopup } from './operations/topups.js';

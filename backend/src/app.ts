@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { migrate, openDatabase, type Db } from './db/database.js';
+import { migrate } from './db/migrate.js';
+import { openDatabase } from './db/open.js';
+import type { Db } from './db/types.js';
 import { listeningUrl } from './lib/urls.js';
 import { seedIfEmpty } from './seed/seed.js';
 import { buildServer, type ServerOptions } from './server.js';

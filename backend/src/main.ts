@@ -1,7 +1,8 @@
 import cluster from 'node:cluster';
 import net from 'node:net';
 import { startApp } from './app.js';
-import { migrate, openDatabase } from './db/database.js';
+import { migrate } from './db/migrate.js';
+import { openDatabase } from './db/open.js';
 import { seedIfEmpty } from './seed/seed.js';
 import { demoMembers, REF_CODE } from './seed/demo.js';
 import { loadSettings } from './settings.js';

@@ -6,7 +6,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import type { Db } from './db/database.js';
+import type { Db } from './db/types.js';
 import { DEFAULT_BODY_LIMIT } from './lib/limits.js';
 import authPlugin from './plugins/auth.js';
 import databasePlugin from './plugins/database.js';
@@ -22,8 +22,9 @@ import ordersRoutes from './routes/orders.js';
 import pagesRoutes from './routes/pages.js';
 import productsRoutes from './routes/products.js';
 import teamsRoutes from './routes/teams.js';
+import profileRoutes from './routes/profile.js';
+import signInRoutes from './routes/sign_in.js';
 import transactionsRoutes from './routes/transactions.js';
-import { publicUsersRoutes, usersRoutes } from './routes/users.js';
 import type { Settings } from './settings.js';
 import './types.js';
 
@@ -121,10 +122,10 @@ export async function buildServer(
       throw new Error(`${route.url} declares no response schema`);
   });
 
-  await app.register(publicUsersRoutes);
+  await app.register(signInRoutes);
   await app.register(async (api) => {
     api.addHook('onRequest', api.authenticate);
-    await api.register(usersRoutes);
+    await api.register(profileRoutes);
     await api.register(accountsRoutes);
     await api.register(transactionsRoutes);
     await api.register(ordersRoutes);

@@ -4,23 +4,28 @@ import type { TeamRow } from '../src/repositories/network.js';
 import { mismatch } from './answer-check.js';
 import { rowsOf, startServerWith, type Client, type TestServer } from './helpers.js';
 
-vi.mock('../src/answers/rows.js', async (importOriginal) => {
-  const rows = await importOriginal<typeof import('../src/answers/rows.js')>();
+// A row builder that passes the repository row along instead of picking its members.
+vi.mock('../src/answers/teams.js', async (importOriginal) => {
+  const { teamRows } = await importOriginal<typeof import('../src/answers/teams.js')>();
   return {
-    ...rows,
-    // A row builder that passes the repository row along instead of picking its members.
     teamRows: {
-      ...rows.teamRows,
-      of: (request, row: TeamRow) => ({ ...row, ...(rows.teamRows.of(request, row) as object) }),
-    } satisfies typeof rows.teamRows,
-    // One that sends the master mark as text, which the serializer would quietly turn into 1.
+      ...teamRows,
+      of: (request, row: TeamRow) => ({ ...row, ...(teamRows.of(request, row) as object) }),
+    } satisfies typeof teamRows,
+  };
+});
+
+// One that sends the master mark as text, which the serializer would quietly turn into 1.
+vi.mock('../src/answers/accounts.js', async (importOriginal) => {
+  const { profileRows } = await importOriginal<typeof import('../src/answers/accounts.js')>();
+  return {
     profileRows: {
-      ...rows.profileRows,
+      ...profileRows,
       of: (request, row) => ({
-        ...(rows.profileRows.of(request, row) as object),
+        ...(profileRows.of(request, row) as object),
         is_master: String(row.is_master),
       }),
-    } satisfies typeof rows.profileRows,
+    } satisfies typeof profileRows,
   };
 });
 

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../src/db/database.js';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { openDatabase } from '../src/db/open.js';
+import type { Db } from '../src/db/types.js';
+import { approveTopup } from '../src/operations/topups.js';
 import { createRepositories } from '../src/repositories/index.js';
 import {
   demoMembers,
@@ -14,7 +16,16 @@ import {
   type DemoMember,
 } from '../src/seed/demo.js';
 import { loadSettings } from '../src/settings.js';
-import { dataOf, msgErrorOf, startServer, textIn, type Answer, type Json } from './helpers.js';
+import {
+  asDataUrl,
+  dataOf,
+  msgErrorOf,
+  pngBytes,
+  startServer,
+  textIn,
+  type Answer,
+  type Json,
+} from './helpers.js';
 import { testDatabase, TEST_ENGINE } from './support/databases.js';
 import { startProcesses } from './support/processes.js';
 
@@ -265,6 +276,45 @@ describe.each(TARGETS)('money under concurrent requests, $name', ({ start }) => 
     ]);
     const after = await post('/api_users/get_profile', { user_id: null }, newcomer);
     expect(textIn(dataOf(after), 'balance')).toBe('2.00');
+  });
+
+  it('credits a top-up once when two approvals of it run at once', async () => {
+    const repos = createRepositories(target.db);
+    const token = await signIn(FOUNDER);
+    const topup = await post(
+      '/api_transactions/topup',
+      { amount: '6.00', url: asDataUrl(pngBytes()) },
+      token,
+    );
+    const id = Number(textIn(dataOf(topup), 'id'));
+    const memberId = (await repos.members.findByCode(FOUNDER.memberCode))?.id ?? 0;
+    const before = (await repos.ledger.balances(memberId)).balance;
+
+    // Each approval reads the top-up as pending, and goes on only once the other has read it too,
+    // as two admins pressing at the same moment would.
+    const find = repos.topups.find.bind(repos.topups);
+    let reads = 0;
+    let bothRead = () => {};
+    const readByBoth = new Promise<void>((resolve) => (bothRead = resolve));
+    vi.spyOn(repos.topups, 'find').mockImplementation(async (topupId) => {
+      const row = await find(topupId);
+      if (++reads === 2) bothRead();
+      await readByBoth;
+      return row;
+    });
+    const approvals = await Promise.allSettled([approveTopup(repos, id), approveTopup(repos, id)]);
+    expect(approvals.map((a) => a.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const refused = approvals.find((a) => a.status === 'rejected');
+    expect(String(refused?.reason)).toMatch(
+      new RegExp(`Top-up ${id} was already (decided|approved)\\.`),
+    );
+
+    expect((await repos.ledger.balances(memberId)).balance - before).toBe(600);
+    const moves = await target.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM ledger_transactions WHERE reference = ?',
+      [`topup:${id}`],
+    );
+    expect(moves?.n).toBe(1);
   });
 
   it('holds the sign-in limit for guesses spread over every process, sent at once', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { migrate, migrationsDir } from '../src/db/database.js';
+import { migrate, migrationsDir } from '../src/db/migrate.js';
 import { sha256 } from '../src/lib/crypto.js';
 import { MembersRepository } from '../src/repositories/members.js';
 import { TokensRepository } from '../src/repositories/tokens.js';

@@ -5,7 +5,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
 import { startApp } from '../src/app.js';
-import type { Db } from '../src/db/database.js';
+import type { Db } from '../src/db/types.js';
 import type { DemoMember } from '../src/seed/demo.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import { answerCheck } from './answer-check.js';

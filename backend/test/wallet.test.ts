@@ -3,6 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeImageDataUrl, PROOF_LONG_SIDE, proofForStorage } from '../src/lib/images.js';
+import { MAX_PENDING_TOPUPS } from '../src/lib/limits.js';
 import { approveTopup, listPendingTopups, rejectTopup } from '../src/operations/topups.js';
 import { DEMO, FOUNDER, POOR, RECEIVER } from '../src/seed/demo.js';
 import {
@@ -528,6 +529,26 @@ describe('top-up', () => {
       /^Your top-ups waiting for review already hold [\d.]+ MB of pictures, and this one would pass the [\d.]+ MB allowed\. Please wait until they are checked\.$/;
     const proofFiles = (local: TestServer) =>
       fs.readdirSync(path.join(local.settings.mediaDir, 'proofs'));
+
+    it('are capped in number: the last one allowed is taken, the one after it refused', async () => {
+      const local = await startServer();
+      try {
+        const client = await local.signedInAs(RECEIVER);
+        const send = () =>
+          client.post('/api_transactions/topup', { amount: '1', url: asDataUrl(pngBytes()) });
+        for (let i = 1; i <= MAX_PENDING_TOPUPS; i++)
+          expect(dataOf(await send()).status, `top-up ${i}`).toBe('pending');
+        expectRefusal(
+          await send(),
+          new RegExp(
+            `^You have ${MAX_PENDING_TOPUPS} top-ups waiting for review\\. Please wait until they are checked\\.$`,
+          ),
+        );
+        expect(proofFiles(local)).toHaveLength(MAX_PENDING_TOPUPS);
+      } finally {
+        await local.close();
+      }
+    });
 
     it('are capped in bytes; a decision makes room again', async () => {
       const local = await startServer({ maxPendingTopupBytes: await capFor() });

@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { asBody, pageQueryOf, type PageQuery } from '../lib/body.js';
 import { publicUrl } from '../lib/urls.js';
-import type { HarvestRow, TeamRow } from '../repositories/network.js';
-import type { ProfileRow } from '../repositories/profiles.js';
-import { answers, integer, list, object, text, textOrNull, type Schema } from './schemas.js';
+import type { TeamRow } from '../repositories/network.js';
+import { answers, integer, list, text, textOrNull, type Schema } from './schemas.js';
 
 /*
  * List rows as the app's records read them: every member a string or null,
@@ -20,9 +19,24 @@ export interface ListRows<Row> {
   of: (request: FastifyRequest, row: Row) => unknown;
 }
 
+/** The schema of a path that answers a list of these rows. */
+export function listAnswers<Row>(rows: ListRows<Row>): ReturnType<typeof answers> {
+  return answers([list(rows.schema)]);
+}
+
+/** The list answer of these repository rows. */
+export function listOf<Row>(
+  request: FastifyRequest,
+  rows: ListRows<Row>,
+  found: Row[],
+): { status: true; data: unknown[] } {
+  return listAnswer(found.map((row) => rows.of(request, row)));
+}
+
 /**
  * One of the paged lists the app scrolls through: a page of the signed-in
- * member's rows, filtered by the "keyword" it sends with every keystroke.
+ * member's rows, filtered by the "keyword" it sends with every keystroke
+ * (a list without a search leaves the keyword unread).
  */
 export function pagedList<Row>(
   app: FastifyInstance,
@@ -30,13 +44,13 @@ export function pagedList<Row>(
   rows: ListRows<Row>,
   page: (memberId: number, query: PageQuery) => Promise<Row[]>,
 ): void {
-  app.post(path, { schema: answers([list(rows.schema)]) }, async (request) => {
-    const found = await page(request.member.id, pageQueryOf(asBody(request.body)));
-    return listAnswer(found.map((row) => rows.of(request, row)));
-  });
+  app.post(path, { schema: listAnswers(rows) }, async (request) =>
+    listOf(request, rows, await page(request.member.id, pageQueryOf(asBody(request.body)))),
+  );
 }
 
-const card = {
+/** The members every member and profile row shares. */
+export const card = {
   user_id: text,
   name: text,
   status: text,
@@ -46,8 +60,13 @@ const card = {
   is_master: integer,
 };
 
-/** The part every member and profile row shares: who it is, whether active, and the picture. */
-function cardOf(
+/**
+ * The part every member and profile row shares: who it is, whether active,
+ * and the picture. Rows add their own members to this object with
+ * Object.assign: a spread of the card into a new object made each row cost
+ * some microseconds, more than reading it from the database.
+ */
+export function cardOf(
   request: FastifyRequest,
   code: string,
   row: { name: string; active: number; star: number; photo_path: string | null },
@@ -64,32 +83,6 @@ function cardOf(
   };
 }
 
-/*
- * The rows below add their members to the card with Object.assign: a spread
- * of the card into a new object made each row cost some microseconds, more
- * than reading it from the database.
- */
-
-export const profileRows: ListRows<ProfileRow> = {
-  schema: object({ ...card, account_status: text, ref_code: textOrNull }),
-  of: (request, p) =>
-    Object.assign(cardOf(request, p.code, p, p.is_master === 1), {
-      account_status: String(p.level),
-      ref_code: p.ref_code,
-    }),
-};
-
 /** Team members are people, so each is shown as the master profile it is. */
-const teamCard = (request: FastifyRequest, m: TeamRow) => cardOf(request, m.member_code, m, true);
-
-export const teamRows: ListRows<TeamRow> = { schema: object(card), of: teamCard };
-
-export const harvestRows: ListRows<HarvestRow> = {
-  schema: object({ ...card, account_status: text, ref_code: textOrNull, harvest_date: text }),
-  of: (request, h) =>
-    Object.assign(teamCard(request, h), {
-      account_status: String(h.level),
-      ref_code: h.sponsor_code,
-      harvest_date: h.harvest_date,
-    }),
-};
+export const memberCardOf = (request: FastifyRequest, m: TeamRow) =>
+  cardOf(request, m.member_code, m, true);

@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import type { Db, Dialect, Params } from './database.js';
+import type { Db, Dialect, Params } from './types.js';
 
 const DIALECT: Dialect = {
   nowText: `to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS')`,

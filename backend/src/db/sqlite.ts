@@ -2,7 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database, { type Statement } from 'better-sqlite3';
-import type { Db, Dialect, Params } from './database.js';
+import type { Db, Dialect, Params } from './types.js';
 
 const DIALECT: Dialect = {
   nowText: `strftime('%Y-%m-%d %H:%M:%S', 'now')`,

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/types.js';
 import { PinBox } from '../lib/crypto.js';
 import { createRepositories } from '../repositories/index.js';
 import type { Settings } from '../settings.js';

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/types.js';
 import { Ledger } from './ledger.js';
 import { MembersRepository } from './members.js';
 import { NetworkRepository } from './network.js';

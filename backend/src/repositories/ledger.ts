@@ -1,3 +1,4 @@
+import type { PageQuery } from '../lib/body.js';
 import { Refusal } from '../lib/refusal.js';
 import { Repository } from './repository.js';
 
@@ -29,6 +30,9 @@ export interface Move {
    */
   alongside?: (transactionId: number) => Promise<void>;
 }
+
+/** A member paying the network from their balance: what a move is without its two accounts. */
+export type Charge = Omit<Move, 'fromAccountId' | 'toAccountId'>;
 
 /** A move whose only companion is its confirmation's record: nothing else rides along. */
 export type OnceMove = Omit<Move, 'alongside' | 'at'>;
@@ -100,6 +104,15 @@ export class Ledger extends Repository {
       if (transactionId === null) throw new Refusal(move.insufficientMessage);
       await move.alongside?.(transactionId);
       return transactionId;
+    });
+  }
+
+  /** A purchase or a fee: from the member's balance to one of the network's own accounts. */
+  async charge(memberId: number, to: NetworkAccountCode, charge: Charge): Promise<number> {
+    return this.move({
+      ...charge,
+      fromAccountId: await this.accountId(memberId, BALANCE),
+      toAccountId: await this.networkAccountId(to),
     });
   }
 
@@ -219,8 +232,12 @@ export class Ledger extends Repository {
    * The member's legs, newest first, each with the member code of the other
    * side when that is a member. Leg ids grow with time (the seed writes its
    * backdated history in date order too), so they give the order on their own.
+   * The history has no search: the app sends no keyword for it.
    */
-  history(memberId: number, limit: number, offset: number): Promise<HistoryRow[]> {
+  historyPage(
+    memberId: number,
+    { limit, offset }: Pick<PageQuery, 'limit' | 'offset'>,
+  ): Promise<HistoryRow[]> {
     return this.all<HistoryRow>(
       `SELECT e.transaction_id, t.created_at, e.amount_cents, e.memo, a.label AS account_label,
          (SELECT om.member_code FROM ledger_entries o

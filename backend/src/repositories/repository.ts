@@ -1,4 +1,4 @@
-import type { Db, Dialect, Params } from '../db/database.js';
+import type { Db, Dialect, Params } from '../db/types.js';
 
 /** Kept to the repositories: no route or operation reaches the database but through them. */
 export abstract class Repository {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { listAnswer, pagedList, profileRows } from '../answers/rows.js';
-import { answers, list, ok } from '../answers/schemas.js';
+import { profileRows } from '../answers/accounts.js';
+import { listAnswers, listOf, pagedList } from '../answers/rows.js';
+import { answers, ok } from '../answers/schemas.js';
 import { asBody, textOf } from '../lib/body.js';
 import { Refusal } from '../lib/refusal.js';
 
@@ -12,17 +13,11 @@ export default function accountsRoutes(app: FastifyInstance): void {
   );
 
   // The profiles cloned under one of the member's own; "ref_id" null means the master profile.
-  app.post(
-    '/api_accounts/team',
-    { schema: answers([list(profileRows.schema)]) },
-    async (request) => {
-      const code = textOf(asBody(request.body), 'ref_id')?.trim() || null;
-      const parent = await profiles.own(request.member.id, code);
-      return listAnswer(
-        (await profiles.children(parent.id)).map((row) => profileRows.of(request, row)),
-      );
-    },
-  );
+  app.post('/api_accounts/team', { schema: listAnswers(profileRows) }, async (request) => {
+    const code = textOf(asBody(request.body), 'ref_id')?.trim() || null;
+    const parent = await profiles.own(request.member.id, code);
+    return listOf(request, profileRows, await profiles.children(parent.id));
+  });
 
   app.post('/api_accounts/rev', { schema: answers([ok]) }, async (request) => {
     const code = textOf(asBody(request.body), 'user_id')?.trim() || null;

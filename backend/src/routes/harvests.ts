@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { harvestRows, pagedList } from '../answers/rows.js';
+import { harvestRows } from '../answers/harvests.js';
+import { pagedList } from '../answers/rows.js';
 
 /** Harvests of the member and of the member's whole team. */
 export default function harvestsRoutes(app: FastifyInstance): void {

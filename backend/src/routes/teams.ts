@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { pagedList, teamRows } from '../answers/rows.js';
+import { pagedList } from '../answers/rows.js';
+import { teamRows } from '../answers/teams.js';
 
 export default function teamsRoutes(app: FastifyInstance): void {
   const { network } = app.repos;

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/types.js';
 import { hashPassword, PinBox } from '../lib/crypto.js';
 import { parseAmount } from '../lib/money.js';
 import { createRepositories } from '../repositories/index.js';
@@ -223,9 +223,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
         const buyer = await member(step.who);
         const product = productById.get(step.product);
         if (!product) throw new Error(`No demo product ${step.product}`);
-        await ledger.move({
-          fromAccountId: await ledger.accountId(buyer.id, BALANCE),
-          toAccountId: await ledger.networkAccountId('sales_revenue'),
+        await ledger.charge(buyer.id, 'sales_revenue', {
           amountCents: cents(product.price),
           kind: 'purchase',
           reference: `product:${product.id}`,
@@ -239,9 +237,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
         });
       } else if (step.type === 'fee') {
         const payer = await member(step.who);
-        await ledger.move({
-          fromAccountId: await ledger.accountId(payer.id, BALANCE),
-          toAccountId: await ledger.networkAccountId('fee_revenue'),
+        await ledger.charge(payer.id, 'fee_revenue', {
           amountCents: fees[step.fee],
           kind: `${step.fee}_fee`,
           fromMemo: step.note,

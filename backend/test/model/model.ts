@@ -4,7 +4,7 @@
 // random run predicts every answer from it and then applies the operation's
 // effect, and compares it with the database after every batch.
 
-import type { Db } from '../../src/db/database.js';
+import type { Db } from '../../src/db/types.js';
 
 export interface ModelMember {
   id: number;

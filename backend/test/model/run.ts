@@ -6,7 +6,7 @@
 // the server picks gives the answers predicted.
 
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../../src/db/database.js';
+import type { Db } from '../../src/db/types.js';
 import { approveTopup, rejectTopup } from '../../src/operations/topups.js';
 import { PRODUCTS, demoMembers } from '../../src/seed/demo.js';
 import {

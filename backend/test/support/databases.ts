@@ -5,7 +5,9 @@
  * a migrated template and dropped when the server closes).
  */
 import { inject } from 'vitest';
-import { migrate, openDatabase, type Db, type Engine } from '../../src/db/database.js';
+import { migrate } from '../../src/db/migrate.js';
+import { openDatabase } from '../../src/db/open.js';
+import type { Db, Engine } from '../../src/db/types.js';
 import { adminQuery, databaseUrl } from './postgres_cluster.js';
 
 export const TEMPLATE = 'sarovel_template';

@@ -4,7 +4,8 @@
  * each test server starts on a copy of it rather than migrating anew.
  */
 import type { TestProject } from 'vitest/node';
-import { migrate, openDatabase } from '../../src/db/database.js';
+import { migrate } from '../../src/db/migrate.js';
+import { openDatabase } from '../../src/db/open.js';
 import { adminQuery, startCluster } from './postgres_cluster.js';
 import { TEMPLATE } from './databases.js';
 

@@ -1,0 +1,24 @@
+import { publicUrl } from '../lib/urls.js';
+import type { MapPointRow } from '../repositories/network.js';
+import type { ListRows } from './rows.js';
+import { object, text, textOrNull } from './schemas.js';
+
+/** The map point record insists on "phone" and "name"; the repository only lists members who have both. */
+export const mapPointRows: ListRows<MapPointRow> = {
+  schema: object({
+    user_id: text,
+    phone: text,
+    name: text,
+    photo1: textOrNull,
+    lat: text,
+    lon: text,
+  }),
+  of: (request, p) => ({
+    user_id: p.member_code,
+    phone: p.phone,
+    name: p.name,
+    photo1: publicUrl(request, p.photo_path),
+    lat: p.lat,
+    lon: p.lon,
+  }),
+};
