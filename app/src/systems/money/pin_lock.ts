@@ -15,6 +15,7 @@
 import { store } from '@/systems/config/backend/store';
 import { failureText } from '@/systems/config/helper/failure';
 import { log } from '@/systems/device/log';
+import { paymentConfirmation } from '@/systems/device/platform_auth';
 
 /** Wrong entries in a row that the pads take before they lock. */
 export const FREE_TRIES = 5;
@@ -102,6 +103,9 @@ export function readStoredLock(text: string | null): PinLockState {
  * `subscribe` and `current`.
  */
 export class PinLock {
+  /** @param onLocked runs when a wrong entry locks the pads (whatever else confirms payments goes with it). */
+  constructor(private readonly onLocked: () => void = () => undefined) {}
+
   private state: PinLockState | null = null;
   /** Changes made here since the last read began: a read must not undo them. */
   private changes = 0;
@@ -147,7 +151,10 @@ export class PinLock {
   judge(entry: string, storedPin: string, now: number = Date.now()): PinVerdict {
     if (this.state === null) return { kind: 'unready' };
     const { next, verdict } = judgeEntry(this.state, entry, storedPin, now);
-    if (next !== this.state) this.change(next);
+    if (next !== this.state) {
+      this.change(next);
+      if (verdict.kind === 'locked') this.onLocked();
+    }
     return verdict;
   }
 
@@ -176,4 +183,6 @@ export class PinLock {
   }
 }
 
-export const pinLock = new PinLock();
+// Wrong PINs put whoever holds the phone in doubt: the fingerprint stops
+// confirming too, until the member turns it on again with the PIN.
+export const pinLock = new PinLock(() => void paymentConfirmation.forget());

@@ -3,7 +3,10 @@
 // values, the language index, the PIN pads' count of wrong entries and a
 // new member's first-steps mark (plain part), and the wallet's last answers
 // kept for when there is no connection (protected part, since they tell what
-// the member holds). Clearing empties both parts.
+// the member holds). Besides: the fingerprint registration that confirms
+// payments and the last receivers of transfers (protected part), and the
+// newest money in that the history has shown (plain part). Clearing empties
+// both parts.
 
 import { Preferences } from '@capacitor/preferences';
 import { platformVault, type Vault } from './protected_vault';
@@ -21,7 +24,13 @@ export type TextKey =
   | 'firstSteps'
   /** The wallet's amounts and the history's first page as last received (accounts/services/kept.ts). */
   | 'keptAccounts'
-  | 'keptHistory';
+  | 'keptHistory'
+  /** The fingerprint registration that confirms payments (systems/device/platform_auth.ts). */
+  | 'paymentAuth'
+  /** The last receivers of transfers confirmed here (accounts/services/recent_recipients.ts). */
+  | 'recentRecipients'
+  /** The newest money in that the member has seen in the history (systems/money/money_arrived.ts). */
+  | 'seenIncoming';
 export type IntKey = 'languageIndex';
 
 const PROTECTED: ReadonlySet<TextKey> = new Set<TextKey>([
@@ -29,6 +38,8 @@ const PROTECTED: ReadonlySet<TextKey> = new Set<TextKey>([
   'pin',
   'keptAccounts',
   'keptHistory',
+  'paymentAuth',
+  'recentRecipients',
 ]);
 
 let vault: Vault | undefined;
@@ -55,7 +66,10 @@ export const store = {
 
   /** Forgets one value of the plain part; the protected values go only with `clearAll`. */
   async remove(
-    key: Exclude<TextKey, 'login' | 'pin' | 'keptAccounts' | 'keptHistory'>,
+    key: Exclude<
+      TextKey,
+      'login' | 'pin' | 'keptAccounts' | 'keptHistory' | 'paymentAuth' | 'recentRecipients'
+    >,
   ): Promise<void> {
     await Preferences.remove({ key });
   },

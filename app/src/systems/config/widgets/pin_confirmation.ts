@@ -5,7 +5,8 @@ import { fillIn } from '@/systems/config/languages/fill_in';
 import type { Language } from '@/systems/config/languages/language';
 import { useLanguage } from '@/systems/config/languages/language_logic';
 import { log } from '@/systems/device/log';
-import { pinLock, type PinVerdict } from '@/systems/money/pin_lock';
+import { paymentConfirmation, useFingerprintState } from '@/systems/device/platform_auth';
+import { isLocked, pinLock, type PinVerdict } from '@/systems/money/pin_lock';
 import { PIN_LENGTH, PinClearSignal } from './pin_pad';
 
 /**
@@ -103,6 +104,14 @@ export function usePinLock(): PinLockView {
   return { locked, notice, judge };
 }
 
+/** The fingerprint prompt as a PIN screen offers it, beside the pad. */
+export interface FingerprintOffer {
+  /** Opens the system's prompt; a verified answer confirms as the right PIN does. */
+  ask: () => void;
+  /** The prompt is open. */
+  asking: boolean;
+}
+
 /**
  * What the transfer and purchase PIN screens share: the PIN the dashboard's
  * profile fetch stored is loaded when the screen opens, each complete entry is
@@ -111,13 +120,21 @@ export function usePinLock(): PinLockView {
  * matches nothing, so a member without one cannot confirm. While a
  * confirmation is under way a retyped entry sends nothing: it could only pay
  * twice.
+ *
+ * Where the member turned on the fingerprint, its prompt opens with the
+ * screen and again from the button (`fingerprint`); a verified answer runs
+ * the same `confirm`. The pad stays usable throughout, and a prompt that
+ * fails or is cancelled only says so above it.
  */
 export function usePinConfirmation(confirm: () => Promise<void>): {
   clearSignal: PinClearSignal;
   onEntry: (entry: string) => void;
   locked: boolean;
   notice: string | null;
+  /** Null unless the fingerprint is turned on and the pad is open. */
+  fingerprint: FingerprintOffer | null;
 } {
+  const language = useLanguage();
   const [clearSignal] = useState(() => new PinClearSignal());
   /** Null until read: an entry typed before then is neither compared nor counted. */
   const storedPin = useRef<string | null>(null);
@@ -127,6 +144,10 @@ export function usePinConfirmation(confirm: () => Promise<void>): {
     latestConfirm.current = confirm;
   }, [confirm]);
   const { locked, notice, judge } = usePinLock();
+  const fingerprintState = useFingerprintState();
+  const [asking, setAsking] = useState(false);
+  const [promptNotice, setPromptNotice] = useState<string | null>(null);
+  const prompt = useRef<AbortController | null>(null);
 
   // Without a readable PIN no entry can be judged; the pad just keeps emptying.
   useStoredPin((pin) => {
@@ -135,6 +156,14 @@ export function usePinConfirmation(confirm: () => Promise<void>): {
 
   const clearStream = useCallback(() => clearSignal.send(true), [clearSignal]);
 
+  const runConfirm = useCallback(() => {
+    if (confirming.current) return;
+    confirming.current = true;
+    void latestConfirm.current().finally(() => {
+      confirming.current = false;
+    });
+  }, []);
+
   const onEntry = useCallback(
     (entry: string) => {
       if (entry.length < PIN_LENGTH) return;
@@ -142,14 +171,52 @@ export function usePinConfirmation(confirm: () => Promise<void>): {
         clearStream();
         return;
       }
-      if (confirming.current) return;
-      confirming.current = true;
-      void latestConfirm.current().finally(() => {
-        confirming.current = false;
-      });
+      runConfirm();
     },
-    [clearStream, judge],
+    [clearStream, judge, runConfirm],
   );
 
-  return { clearSignal, onEntry, locked, notice };
+  const latestLanguage = useRef(language);
+  useEffect(() => {
+    latestLanguage.current = language;
+  }, [language]);
+
+  const ask = useCallback(() => {
+    if (confirming.current || prompt.current !== null) return;
+    const controller = new AbortController();
+    prompt.current = controller;
+    setAsking(true);
+    setPromptNotice(null);
+    void paymentConfirmation
+      .confirm(controller.signal)
+      .then((confirmed) => {
+        // A screen that was left meanwhile confirms nothing.
+        if (controller.signal.aborted) return;
+        if (confirmed) runConfirm();
+        else setPromptNotice(latestLanguage.current.fingerprintNotConfirmed);
+      })
+      .finally(() => {
+        if (prompt.current === controller) prompt.current = null;
+        setAsking(false);
+      });
+  }, [runConfirm]);
+
+  // The prompt comes first, once, as the screen opens; not while the pads are locked.
+  useEffect(() => {
+    let left = false;
+    void paymentConfirmation.refresh().then(async () => {
+      await pinLock.settled();
+      const lock = pinLock.current();
+      if (left || paymentConfirmation.current() !== 'on') return;
+      if (lock !== null && isLocked(lock, Date.now())) return;
+      ask();
+    });
+    return () => {
+      left = true;
+      prompt.current?.abort();
+    };
+  }, [ask]);
+
+  const fingerprint = fingerprintState === 'on' && !locked ? { ask, asking } : null;
+  return { clearSignal, onEntry, locked, notice: notice ?? promptNotice, fingerprint };
 }

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import {
   AppBar,
   Backdrop,
+  Badge,
   Box,
   Drawer,
   IconButton,
@@ -34,6 +35,7 @@ import locationImage from '@/systems/assets/location.png';
 import teamImage from '@/systems/assets/team.png';
 import seedImage from '@/systems/assets/seed.png';
 import { getUserProfile } from './services';
+import { useArrivalsWatch } from './arrivals_watch';
 import { INK } from '@/systems/config/widgets/colors';
 
 /** Hands an address to the URL launcher; a failure is only logged. */
@@ -71,12 +73,16 @@ const ROWS: Tile[][] = [
   [{ label: 'Harvests', image: seedImage, target: freshPage('HarvestsScreen') }],
 ];
 
+const MONEY_IN_GREEN = '#2E7D32';
+
 export function HomeScreen() {
   const { width, height } = useScreenSize();
   const screen = useScreen();
   const language = useLanguage();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [dialOpen, setDialOpen] = useState(false);
+  const moneyArrived = useArrivalsWatch();
+  const arrivedId = useId();
 
   useEffect(() => {
     // Refreshes the stored PIN and profile values; the dashboard shows none of them.
@@ -136,10 +142,22 @@ export function HomeScreen() {
           </IconButton>
           <IconButton
             aria-label="Transactions"
+            aria-describedby={moneyArrived ? arrivedId : undefined}
             onClick={() => openScreen(freshPage('StransationScreen'))}
           >
-            <NotificationsIcon sx={{ color: 'red' }} />
+            {/* Green like money in in the history, and clear of the red bell. */}
+            <Badge
+              variant="dot"
+              invisible={!moneyArrived}
+              overlap="circular"
+              sx={{ '& .MuiBadge-dot': { bgcolor: MONEY_IN_GREEN, width: 10, height: 10 } }}
+            >
+              <NotificationsIcon sx={{ color: 'red' }} />
+            </Badge>
           </IconButton>
+          <Typography id={arrivedId} sx={{ display: 'none' }}>
+            New money in
+          </Typography>
         </Toolbar>
       </AppBar>
       <Box

@@ -25,6 +25,7 @@ import { firstSteps } from '@/systems/users/first_steps';
 import { freshPage, itself, openScreen, resetToScreen, type Target } from '@/systems/navigation';
 import type { Profile } from './models/my_m';
 import { ProfileService, getUserProfile, signOut } from './services';
+import { FingerprintSetting } from './views/fingerprint_setting';
 import {
   ACTION_GREEN,
   ACTION_RED,
@@ -261,6 +262,10 @@ export function ProfileScreen() {
                 () => resetToScreen(freshPage('PinCodeScreen')),
                 unit,
               )}
+              <FingerprintSetting
+                label={`${profile.name} (${profile.user_ids ?? 'null'})`}
+                unit={unit}
+              />
               {_buildListViewProfile(
                 language.location,
                 faLocationDot,

@@ -3,9 +3,11 @@ import { Box, Typography } from '@mui/material';
 import { orNull } from '@/systems/config/helper/json';
 import { PinPad } from '@/systems/config/widgets/pin_pad';
 import { usePinConfirmation } from '@/systems/config/widgets/pin_confirmation';
+import { FingerprintButton } from '@/systems/config/widgets/fingerprint_button';
 import { itself, openScreen } from '@/systems/navigation';
 import type { ScreenParams } from '@/systems/navigation';
 import { transfer } from '../services';
+import { recentRecipients } from '../services/recent_recipients';
 import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
 
 /**
@@ -14,8 +16,15 @@ import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
  * one-time code, never the member's PIN.
  */
 export function PinCodeAccScreen({ name, r_id, amount, pin }: ScreenParams<'PinCodeAccScreen'>) {
-  const { clearSignal, onEntry, locked, notice } = usePinConfirmation(() =>
-    transfer(1, orNull(amount), orNull(r_id), { code: null, pin: orNull(pin) }),
+  const { clearSignal, onEntry, locked, notice, fingerprint } = usePinConfirmation(() =>
+    transfer(1, orNull(amount), orNull(r_id), {
+      code: null,
+      pin: orNull(pin),
+      // Offered on the form from now on, under the name the member just confirmed.
+      onSuccess: () => {
+        if (r_id !== null) void recentRecipients.record({ id: r_id, name });
+      },
+    }),
   );
   const previewId = useId();
 
@@ -31,6 +40,7 @@ export function PinCodeAccScreen({ name, r_id, amount, pin }: ScreenParams<'PinC
           <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{orNull(r_id)}</Typography>
           <Typography sx={{ fontSize: 18 }}>{orNull(name)}</Typography>
         </Box>
+        <FingerprintButton offer={fingerprint} />
         <PinPad
           onChange={onEntry}
           clearSignal={clearSignal}

@@ -1,5 +1,14 @@
-import { useState } from 'react';
-import { Box, IconButton } from '@mui/material';
+import { useEffect, useId, useState } from 'react';
+import {
+  Box,
+  IconButton,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemText,
+  Typography,
+} from '@mui/material';
+import DeleteIcon from '@mui/icons-material/Delete';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { readPaymentAddress } from '@/systems/config/helper/payment_address';
 import { useLanguage } from '@/systems/config/languages/language_logic';
@@ -11,6 +20,11 @@ import { useScreenSize } from '@/systems/config/widgets/screen_size';
 import { closeScreen } from '@/systems/navigation';
 import type { ScreenParams } from '@/systems/navigation';
 import { transfer } from '../services';
+import {
+  recentRecipients,
+  useRecentRecipients,
+  type Recipient,
+} from '../services/recent_recipients';
 import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
 import { MAIN_BLUE } from '@/systems/config/widgets/colors';
 import { showAlertDialog } from '@/systems/config/widgets/dialogs';
@@ -42,6 +56,67 @@ async function scanPayee(fill: (id: string, amount: string | null) => void): Pro
       else fill(address.id, address.amount);
     }
   }
+}
+
+function RecipientRow({ recipient, onPick }: { recipient: Recipient; onPick: () => void }) {
+  const nameId = useId();
+  return (
+    <ListItem
+      disablePadding
+      secondaryAction={
+        <IconButton
+          edge="end"
+          aria-label="Delete"
+          aria-describedby={nameId}
+          onClick={() => void recentRecipients.remove(recipient.id)}
+        >
+          <DeleteIcon />
+        </IconButton>
+      }
+    >
+      <ListItemButton onClick={onPick} sx={{ borderRadius: '10px' }}>
+        <ListItemText
+          id={nameId}
+          primary={recipient.name ?? recipient.id}
+          secondary={recipient.id}
+          slotProps={{ primary: { sx: { fontWeight: 700 } } }}
+        />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
+/**
+ * The receivers of the last transfers confirmed on this device; a tap puts
+ * the code in the ID field, and the transfer goes on from there as typed.
+ */
+function RecentRecipientList({ onPick }: { onPick: (id: string) => void }) {
+  const language = useLanguage();
+  const { width } = useScreenSize();
+  const recipients = useRecentRecipients();
+  const headingId = useId();
+
+  useEffect(() => {
+    void recentRecipients.refresh();
+  }, []);
+
+  if (recipients.length === 0) return null;
+  return (
+    <Box component="section" aria-labelledby={headingId} sx={{ mx: `${width / 40}px` }}>
+      <Typography id={headingId} component="h2" sx={{ fontSize: 14, color: 'grey.700', px: 1 }}>
+        {language.recentRecipients}
+      </Typography>
+      <List dense disablePadding>
+        {recipients.map((recipient) => (
+          <RecipientRow
+            key={recipient.id}
+            recipient={recipient}
+            onPick={() => onPick(recipient.id)}
+          />
+        ))}
+      </List>
+    </Box>
+  );
 }
 
 /**
@@ -93,6 +168,7 @@ export function TransferPayableScreen({
             </IconButton>
           }
         />
+        <RecentRecipientList onPick={setId} />
         <AmountFormField value={amount} onChange={setAmount} />
         <InputFormField
           value={code}

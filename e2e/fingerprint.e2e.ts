@@ -1,0 +1,321 @@
+// Payments confirmed by the device's fingerprint or face check, in Chromium
+// with a virtual platform authenticator (the DevTools protocol's WebAuthn
+// domain) that answers as a phone's fingerprint sensor would.
+//
+// WebAuthn binds a credential to a domain name and only runs in a secure
+// context: the backend listens on 127.0.0.1, which is neither a valid rp id
+// nor what the credential should be tied to, so these pages open the same
+// server as http://localhost:<port>/ (a secure context by definition). The
+// backend serves any Host, and the app talks to the origin it was loaded
+// from.
+
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
+import {
+  PRODUCTS,
+  PRODUCT_TOO_DEAR_FOR_POOR,
+  RECEIVER,
+  demoMembers,
+  type DemoMember,
+} from '../backend/src/seed/demo.ts';
+import { loadSettings } from '../backend/src/settings.ts';
+import { appUnderTest, openApp, openWallet, signIn, topScreen, typePin } from './harness.ts';
+
+const app = appUnderTest();
+
+const cast = demoMembers(loadSettings(process.env));
+function member(code: string): DemoMember {
+  const found = cast.find((m) => m.memberCode === code);
+  if (!found) throw new Error(`No demo member ${code}`);
+  return found;
+}
+
+const SWITCH = 'Confirm payments with fingerprint';
+const PROMPT_BUTTON = 'Confirm with fingerprint';
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  authenticatorId: string;
+}
+
+/** A phone-sized page on http://localhost with a fingerprint sensor that recognises the member. */
+async function phoneWithFingerprint(): Promise<Phone> {
+  const url = app.backend.url.replace('127.0.0.1', 'localhost');
+  const context = await app.browser.newContext({
+    viewport: { width: 393, height: 851 },
+    hasTouch: true,
+    baseURL: url,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+    },
+  });
+  await page.goto(url);
+  return { context, page, cdp, authenticatorId };
+}
+
+async function credentialsOn(phone: Phone): Promise<{ signCount: number }[]> {
+  const { credentials } = await phone.cdp.send('WebAuthn.getCredentials', {
+    authenticatorId: phone.authenticatorId,
+  });
+  return credentials;
+}
+
+/** Stage-two requests (the ones that move money), as the page sends them. */
+function confirmations(page: Page): Request[] {
+  const sent: Request[] = [];
+  page.on('request', (request) => {
+    if (
+      request.url().endsWith('/api_transactions/transfer') &&
+      request.postData()?.includes('"pin":"')
+    ) {
+      sent.push(request);
+    }
+  });
+  return sent;
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page
+    .getByRole('navigation', { name: 'Side menu' })
+    .getByRole('button', { name: 'Settings' })
+    .click();
+  await topScreen(page).getByRole('button', { name: 'Logout' }).waitFor();
+}
+
+/** From the dashboard: settings, the switch, the PIN on its pad; back on the dashboard after. */
+async function turnOnFingerprint(page: Page, pin: string): Promise<void> {
+  await openSettings(page);
+  const toggle = topScreen(page).getByRole('switch', { name: SWITCH });
+  expect(await toggle.isChecked()).toBe(false);
+  await toggle.click();
+  const panel = page.getByRole('dialog', { name: SWITCH });
+  await panel.getByRole('heading', { name: 'Enter your PIN to turn this on' }).waitFor();
+  for (const digit of pin) {
+    await panel.getByRole('button', { name: digit, exact: true }).click();
+  }
+  await panel.waitFor({ state: 'detached' });
+  await expect.poll(() => toggle.isChecked()).toBe(true);
+  await topScreen(page).getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('heading', { name: 'Sarovel' }).waitFor();
+}
+
+/** From the dashboard to the transfer's preview, which opens the PIN screen. */
+async function startTransfer(page: Page, amount: string): Promise<void> {
+  await openWallet(page);
+  await topScreen(page).getByRole('button', { name: 'TRANSFER BALANCE' }).click();
+  await topScreen(page).getByLabel('ID').fill(RECEIVER.memberCode);
+  await topScreen(page).getByLabel('Amount').fill(amount);
+  await topScreen(page).getByRole('button', { name: 'TRANSFER' }).click();
+}
+
+async function openTransferPad(page: Page, amount: string): Promise<void> {
+  await startTransfer(page, amount);
+  await topScreen(page).getByText(`You are about to send ${amount}.00`).waitFor();
+}
+
+describe('confirming payments with the fingerprint', () => {
+  it('a device without a platform authenticator shows no switch', async () => {
+    const { context, page } = await openApp(app.browser, app.backend);
+    await signIn(page, member('100009'));
+    await openSettings(page);
+    // The app asked the same question when the settings opened, before this one.
+    const available = await page.evaluate(() =>
+      PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable(),
+    );
+    expect(available).toBe(false);
+    // One frame for the answer to be drawn, had it been yes.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    expect(await topScreen(page).getByRole('switch').count()).toBe(0);
+    await context.close();
+  });
+
+  it('turned on with the PIN, the prompt alone confirms a transfer and a purchase, as the PIN would', async () => {
+    const who = member('100004');
+    const phone = await phoneWithFingerprint();
+    const { page } = phone;
+    await signIn(page, who);
+    await turnOnFingerprint(page, who.pin);
+    expect(await credentialsOn(phone)).toHaveLength(1);
+
+    const sent = confirmations(page);
+    const pinScreen = page.waitForSelector('[data-screen="PinCodeAccScreen"]');
+    await startTransfer(page, '2');
+    await pinScreen;
+    // The prompt opens with the screen; the sensor answers; no digit is typed.
+    await page.getByRole('heading', { name: 'Success' }).waitFor();
+    expect(sent).toHaveLength(1);
+    expect(JSON.parse(sent[0]!.postData()!)).toMatchObject({
+      r_id: RECEIVER.memberCode,
+      amount: '2.00',
+      acc: 1,
+    });
+    // The sensor counted the answer, and the app keeps its count for the next one.
+    const [credential] = await credentialsOn(phone);
+    expect(credential!.signCount).toBeGreaterThan(0);
+
+    // The button asks again on the next payment, once the first prompt is done.
+    await page.getByRole('button', { name: 'THE ACTION IS COMPLETED.' }).click();
+    await page.getByRole('heading', { name: 'Sarovel' }).waitFor();
+    await startTransfer(page, '1');
+    await page.getByRole('heading', { name: 'Success' }).waitFor();
+    expect(sent).toHaveLength(2);
+
+    // The purchase pad offers the same prompt, and its answer buys as the PIN would.
+    await page.getByRole('button', { name: 'THE ACTION IS COMPLETED.' }).click();
+    const product = PRODUCTS.find((p) => p !== PRODUCT_TOO_DEAR_FOR_POOR)!;
+    const bought = page.waitForRequest((r) => r.url().endsWith('/api_orders/buy'));
+    await topScreen(page).getByRole('button', { name: 'Product', exact: true }).click();
+    await topScreen(page).getByRole('button', { name: product.name }).click();
+    await topScreen(page).getByRole('button', { name: 'Book Now' }).click();
+    await page.getByRole('heading', { name: 'Success' }).waitFor();
+    expect((await bought).postData()).toBe(JSON.stringify({ id: product.id }));
+    await phone.context.close();
+  });
+
+  it('an answer without user verification confirms nothing; the pad stays and takes the PIN', async () => {
+    const who = member('100005');
+    const phone = await phoneWithFingerprint();
+    const { page } = phone;
+    await signIn(page, who);
+    await turnOnFingerprint(page, who.pin);
+    // The sensor now answers a tap without recognising the finger.
+    await phone.cdp.send('WebAuthn.setUserVerified', {
+      authenticatorId: phone.authenticatorId,
+      isUserVerified: false,
+    });
+
+    const sent = confirmations(page);
+    await openTransferPad(page, '2');
+    const notice = topScreen(page).getByRole('alert');
+    await notice.getByText('The fingerprint did not confirm. Enter your PIN.').waitFor();
+    await topScreen(page).getByRole('button', { name: PROMPT_BUTTON }).click();
+    await expect
+      .poll(() => topScreen(page).getByRole('button', { name: PROMPT_BUTTON }).isEnabled())
+      .toBe(true);
+    await notice.getByText('The fingerprint did not confirm. Enter your PIN.').waitFor();
+    expect(sent).toHaveLength(0);
+    expect(await topScreen(page).getByText('You are about to send 2.00').isVisible()).toBe(true);
+
+    await typePin(page, who.pin);
+    await page.getByRole('heading', { name: 'Success' }).waitFor();
+    expect(sent).toHaveLength(1);
+    await phone.context.close();
+  });
+
+  it('turned off, the button beside the pad is gone and no prompt opens', async () => {
+    const who = member('100006');
+    const phone = await phoneWithFingerprint();
+    const { page } = phone;
+    await signIn(page, who);
+    await turnOnFingerprint(page, who.pin);
+    // A sensor that does not recognise the finger leaves the button on the screen to be seen.
+    await phone.cdp.send('WebAuthn.setUserVerified', {
+      authenticatorId: phone.authenticatorId,
+      isUserVerified: false,
+    });
+    await openTransferPad(page, '1');
+    const button = topScreen(page).getByRole('button', { name: PROMPT_BUTTON });
+    await button.waitFor();
+    await topScreen(page).getByText('The fingerprint did not confirm. Enter your PIN.').waitFor();
+
+    // The PIN screen's way back leads to a new form; a start with the stored session leads home.
+    await page.reload();
+    await page.getByRole('heading', { name: 'Sarovel' }).waitFor();
+    await openSettings(page);
+    const toggle = topScreen(page).getByRole('switch', { name: SWITCH });
+    await toggle.click();
+    await expect.poll(() => toggle.isChecked()).toBe(false);
+    await topScreen(page).getByRole('button', { name: 'Close' }).click();
+
+    const sent = confirmations(page);
+    await openTransferPad(page, '1');
+    expect(await button.count()).toBe(0);
+    expect(await topScreen(page).getByRole('alert').textContent()).toBe('');
+    await typePin(page, who.pin);
+    await page.getByRole('heading', { name: 'Success' }).waitFor();
+    expect(sent).toHaveLength(1);
+    await phone.context.close();
+  });
+
+  it('an answer played again for a later payment is refused by the app itself', async () => {
+    const who = member('100008');
+    const phone = await phoneWithFingerprint();
+    const { page } = phone;
+    await signIn(page, who);
+    await turnOnFingerprint(page, who.pin);
+    // Every prompt after the first hands back the first answer, signature and all.
+    await page.evaluate(() => {
+      const real = navigator.credentials.get.bind(navigator.credentials);
+      let first: Promise<Credential | null> | null = null;
+      navigator.credentials.get = (options) => (first ??= real(options));
+    });
+    const refusals: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().startsWith('A fingerprint answer was refused'))
+        refusals.push(message.text());
+    });
+
+    const sent = confirmations(page);
+    await startTransfer(page, '1');
+    await page.getByRole('heading', { name: 'Success' }).waitFor();
+    await page.getByRole('button', { name: 'THE ACTION IS COMPLETED.' }).click();
+    await page.getByRole('heading', { name: 'Sarovel' }).waitFor();
+
+    await openTransferPad(page, '1');
+    await topScreen(page).getByText('The fingerprint did not confirm. Enter your PIN.').waitFor();
+    expect(refusals).toEqual([
+      'A fingerprint answer was refused: the challenge is not the one sent',
+    ]);
+    expect(sent).toHaveLength(1);
+    await phone.context.close();
+  });
+
+  it('a new PIN forgets the fingerprint: the switch is off and the pad alone confirms', async () => {
+    const who = member('100007');
+    const newPin = who.pin === '9731' ? '9732' : '9731';
+    const phone = await phoneWithFingerprint();
+    const { page } = phone;
+    await signIn(page, who);
+    await turnOnFingerprint(page, who.pin);
+
+    await openSettings(page);
+    await topScreen(page).getByRole('button', { name: 'Pin' }).click();
+    const heading = (text: string) => topScreen(page).getByRole('heading', { name: text });
+    await heading('Old Pin').waitFor();
+    await typePin(page, who.pin);
+    await heading('New Pin').waitFor();
+    await typePin(page, newPin);
+    await heading('Confirm Pin').waitFor();
+    await typePin(page, newPin);
+    await page.getByRole('heading', { name: 'Success' }).waitFor();
+    await page.getByRole('button', { name: 'THE ACTION IS COMPLETED.' }).click();
+    await page.getByRole('heading', { name: 'Sarovel' }).waitFor();
+
+    const sent = confirmations(page);
+    await openTransferPad(page, '1');
+    await typePin(page, newPin.slice(0, 3));
+    expect(await topScreen(page).getByRole('button', { name: PROMPT_BUTTON }).count()).toBe(0);
+    expect(sent).toHaveLength(0);
+    await typePin(page, newPin.slice(3));
+    await page.getByRole('heading', { name: 'Success' }).waitFor();
+
+    await page.getByRole('button', { name: 'THE ACTION IS COMPLETED.' }).click();
+    await page.getByRole('heading', { name: 'Sarovel' }).waitFor();
+    await openSettings(page);
+    const toggle = topScreen(page).getByRole('switch', { name: SWITCH });
+    expect(await toggle.isChecked()).toBe(false);
+    await phone.context.close();
+  });
+});
