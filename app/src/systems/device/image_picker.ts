@@ -1,10 +1,14 @@
-// One picture from the photo gallery, at its full size and quality. On phones
+// One picture from the photo gallery, made lighter for its upload. On phones
 // this is the Camera plugin with the photos source; in the browser it is the
-// file chooser, which hands us the file itself (no Base64 round trip).
+// file chooser, which hands us the file itself (no Base64 round trip). Every
+// picture picked here is sent somewhere (a top-up's proof, a profile photo),
+// so it is scaled down here, once, before any screen shows or sends it
+// (image_scale.ts).
 
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { showAlertDialog } from '@/systems/config/widgets/dialogs';
+import { scaleForUpload } from './image_scale';
 
 /** Shown, and nothing picked, when the chosen file is not a picture the backend takes. */
 export const NOT_A_PICTURE =
@@ -30,7 +34,7 @@ export async function isPicture(file: Blob): Promise<boolean> {
 }
 
 export interface PickedImage {
-  /** The picked file's bytes, read when needed. */
+  /** The picture to send: the picked file, scaled down where it was larger than an upload needs. */
   file: Blob;
   /** An address the screen can draw the picture from. */
   previewUrl: string;
@@ -53,7 +57,11 @@ function chooseFileInBrowser(): Promise<Blob | null> {
   });
 }
 
-/** Asks for one picture; null when the member cancels or picks a file that is not one. */
+/**
+ * Asks for one picture; null when the member cancels or picks a file that is
+ * not one. The plugin is asked for the photo as it is: the app does its own
+ * scaling, the same on every platform.
+ */
 export async function pickGalleryImage(): Promise<PickedImage | null> {
   let file: Blob | null;
   if (Capacitor.isNativePlatform()) {
@@ -77,5 +85,6 @@ export async function pickGalleryImage(): Promise<PickedImage | null> {
     void showAlertDialog({ title: 'Picture', content: NOT_A_PICTURE });
     return null;
   }
-  return { file, previewUrl: URL.createObjectURL(file) };
+  const light = await scaleForUpload(file);
+  return { file: light, previewUrl: URL.createObjectURL(light) };
 }

@@ -1,5 +1,6 @@
 // The protected part of the key-value store, for the two credentials (the
-// access token and the PIN). On phones it is the platform's secure storage
+// access token and the PIN) and for the wallet's amounts and history kept
+// for when there is no connection. On phones it is the platform's secure storage
 // (Keychain / Keystore). In the browser the values are encrypted with
 // AES-GCM under a key that is generated once, kept in IndexedDB and marked
 // non-extractable, so script code (ours or injected) can use it but never read

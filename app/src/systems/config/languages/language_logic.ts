@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useSyncExternalStore } from 're
 import { store } from '../backend/store';
 import { failureText } from '../helper/failure';
 import { log } from '@/systems/device/log';
+import { createListeners } from '@/systems/store/observable';
 import { Language, languageList } from './language';
 
 /**
@@ -13,7 +14,7 @@ import { Language, languageList } from './language';
 export class LanguageLogic {
   private index = 0;
   private table: Language = Language;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = createListeners();
 
   get languageIndex(): number {
     return this.index;
@@ -49,13 +50,10 @@ export class LanguageLogic {
     const tables = languageList();
     this.index = index >= 0 && index < tables.length ? index : 0;
     this.table = tables[this.index]!;
-    for (const listener of this.listeners) listener();
+    this.changes.emit();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.changes.subscribe;
 }
 
 export const LanguageContext = createContext<LanguageLogic>(new LanguageLogic());

@@ -1,5 +1,7 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { store } from '@/systems/config/backend/store';
+import { OFFLINE_TEXT } from '@/systems/device/offline_banner';
 import { freshPage } from '@/systems/navigation';
 import { renderApp, screenNames, topTarget, installWalletTestSetup, wallet } from './test_support';
 
@@ -73,5 +75,82 @@ describe('AccountScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: control }));
     await waitFor(() => expect(screenNames()).toEqual(['AccountScreen', target.name]));
     expect(topTarget()).toEqual(target);
+  });
+});
+
+describe('AccountScreen without a connection', () => {
+  const noAnswer = () => wallet.fetch.mockRejectedValue(new TypeError('Failed to fetch'));
+
+  /** One visit that received these amounts, kept for member 7. */
+  async function visitedOnce(balance: string, payable: string) {
+    await store.setText('userId', '7');
+    wallet.answer(profile({ balance, payable }));
+    renderApp(freshPage('AccountScreen'));
+    await screen.findByText(`USD${balance}`);
+    await waitFor(() => expect(wallet.vault.values.has('keptAccounts')).toBe(true));
+    cleanup();
+  }
+
+  it('shows the amounts last received, with their time and the banner, and starts no payment', async () => {
+    await visitedOnce('12.50', '250.00');
+    noAnswer();
+    renderApp(freshPage('AccountScreen'));
+    expect(await screen.findByText('USD12.50')).toBeInTheDocument();
+    expect(screen.getByTestId('as-of').textContent).toMatch(
+      /^As of \d{1,2} \w{3} \d{4}, \d{2}:\d{2}$/,
+    );
+    expect(screen.getByRole('status')).toHaveTextContent(OFFLINE_TEXT);
+    for (const control of [
+      'TRANSFER BALANCE',
+      'TOP UP',
+      'USD 250.00 payable',
+      'Transfer payable',
+    ]) {
+      expect(screen.getByRole('button', { name: control })).toBeDisabled();
+    }
+    // Kept in the protected part only: nothing of it in the plain store.
+    expect(JSON.stringify({ ...localStorage })).not.toContain('12.50');
+  });
+
+  it('Try again asks the backend anew and shows its amounts without the note', async () => {
+    await visitedOnce('12.50', '250.00');
+    noAnswer();
+    renderApp(freshPage('AccountScreen'));
+    await screen.findByTestId('as-of');
+    wallet.answer(profile({ balance: '30.00', payable: '1.00' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('USD30.00')).toBeInTheDocument();
+    expect(screen.queryByTestId('as-of')).toBeNull();
+    expect(screen.getByRole('button', { name: 'TRANSFER BALANCE' })).toBeEnabled();
+  });
+
+  it.each([
+    {
+      name: 'a refusal shows its failure, not the kept amounts',
+      userId: '7',
+      refused: true,
+      text: 'Error: Exception: Failed to load profile',
+    },
+    {
+      name: 'amounts kept for another member are not shown',
+      userId: '8',
+      refused: false,
+      text: 'Error: TypeError: Failed to fetch',
+    },
+  ])('$name', async ({ userId, refused, text }) => {
+    await visitedOnce('12.50', '250.00');
+    await store.setText('userId', userId);
+    if (refused) wallet.answer({ status: 500, body: {} });
+    else noAnswer();
+    renderApp(freshPage('AccountScreen'));
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
+    expect(screen.queryByText('USD12.50')).toBeNull();
+  });
+
+  it('with nothing kept, a missing connection shows its failure as before', async () => {
+    await store.setText('userId', '7');
+    noAnswer();
+    renderApp(freshPage('AccountScreen'));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Error: TypeError: Failed to fetch');
   });
 });

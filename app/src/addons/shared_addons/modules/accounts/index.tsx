@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import { useLanguage } from '@/systems/config/languages/language_logic';
@@ -6,7 +6,8 @@ import { FutureView, useFuture } from '@/systems/config/widgets/future_view';
 import { orNull } from '@/systems/config/helper/json';
 import { freshPage, itself, openScreen, type Target } from '@/systems/navigation';
 import type { Accounts } from './models/my_m';
-import { getAccounts } from './services';
+import { getAccountsOrKept } from './services';
+import { KeptNotice } from './views/kept_notice';
 import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
 import { INK, LARGE_LABEL, MAIN_BLUE } from '@/systems/config/widgets/colors';
 
@@ -23,13 +24,17 @@ function _buildContent(accounts: Accounts): ReactNode {
   );
 }
 
-/** The payable account; the whole row leads to a transfer from it. */
-function _buildContentV2(accounts: Accounts): ReactNode {
+/**
+ * The payable account; the whole row leads to a transfer from it, unless the
+ * amount is a kept one (no transfer starts from those).
+ */
+function _buildContentV2(accounts: Accounts, canPay: boolean): ReactNode {
   const open = () => openScreen(itself('TransferPayableScreen', { accountType: 2 }));
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', px: 3 }}>
       <ButtonBase
         onClick={open}
+        disabled={!canPay}
         sx={{ flex: 1, justifyContent: 'flex-start', gap: 1.5, py: 1.5, textAlign: 'left' }}
         data-testid="payable"
         aria-label={`USD ${orNull(accounts.payable)} payable`}
@@ -46,19 +51,20 @@ function _buildContentV2(accounts: Accounts): ReactNode {
           </Typography>
         </Box>
       </ButtonBase>
-      <IconButton aria-label="Transfer payable" onClick={open}>
+      <IconButton aria-label="Transfer payable" onClick={open} disabled={!canPay}>
         <ArrowForwardIosIcon />
       </IconButton>
     </Box>
   );
 }
 
-function _buildButton(color: string, label: string, target: Target): ReactNode {
+function _buildButton(color: string, label: string, target: Target, canPay: boolean): ReactNode {
   return (
     <Button
       key={label}
       variant="contained"
       disableElevation
+      disabled={!canPay}
       onClick={() => openScreen(target)}
       sx={{
         width: '100%',
@@ -70,6 +76,8 @@ function _buildButton(color: string, label: string, target: Target): ReactNode {
         ...LARGE_LABEL,
         letterSpacing: 1,
         '&:hover': { bgcolor: color },
+        // Kept amounts lead to no payment: the buttons stay in place, greyed.
+        '&.Mui-disabled': { bgcolor: '#9E9E9E', color: '#fff' },
       }}
     >
       {label}
@@ -77,27 +85,34 @@ function _buildButton(color: string, label: string, target: Target): ReactNode {
   );
 }
 
-/** The wallet's home: the two account amounts and the three wallet actions. */
+/**
+ * The wallet's home: the two account amounts and the three wallet actions.
+ * Without a connection it shows the amounts last received here, with their
+ * time, and the actions wait for the backend.
+ */
 export function AccountScreen() {
   const language = useLanguage();
-  const [futureProducts] = useFuture(getAccounts);
+  const [futureProducts, restart] = useFuture(getAccountsOrKept);
+  const retry = useCallback(() => restart(getAccountsOrKept), [restart]);
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
       <ScreenAppBar title={language.account} onBack={() => openScreen(freshPage('HomeScreen'))} />
       <FutureView
         future={futureProducts}
-        done={(accounts) => (
+        done={({ value: accounts, asOf }) => (
           <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+            {asOf !== null && <KeptNotice asOf={asOf} onRetry={retry} />}
             {_buildContent(accounts)}
             <Box sx={{ height: 12 }} />
-            {_buildContentV2(accounts)}
+            {_buildContentV2(accounts, asOf === null)}
             <Box sx={{ flex: 1 }} />
             {_buildButton(
               MAIN_BLUE,
               'TRANSFER BALANCE',
               itself('TransferPayableScreen', { accountType: 1 }),
+              asOf === null,
             )}
-            {_buildButton('#00A86B', 'TOP UP', freshPage('TopupScreen'))}
+            {_buildButton('#00A86B', 'TOP UP', freshPage('TopupScreen'), asOf === null)}
           </Box>
         )}
       />

@@ -78,3 +78,10 @@ export class Transactions {
     );
   }
 }
+
+/**
+ * Money that left the account: "type" exactly "1". The list draws it red,
+ * the receipt likewise, and a statement puts it under "Out"; everything else,
+ * a missing "type" included, is money in.
+ */
+export const isOutgoing = (transaction: Transactions): boolean => transaction.type === '1';

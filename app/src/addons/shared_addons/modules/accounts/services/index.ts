@@ -10,7 +10,8 @@ import {
   postAuthorized,
   type UploadProgress,
 } from '@/systems/config/backend/requests';
-import { failureText } from '@/systems/config/helper/failure';
+import { store } from '@/systems/config/backend/store';
+import { Exception, failureText } from '@/systems/config/helper/failure';
 import { isJsonObject, optionalText, type JsonObject } from '@/systems/config/helper/json';
 import { showErrorDialog } from '@/systems/config/widgets/dialogs';
 import { log } from '@/systems/device/log';
@@ -24,16 +25,20 @@ import {
 } from '@/systems/money/money_action';
 import {
   IMAGE_MISSING,
+  LIST_NO_CONNECTION,
   TOPUP_REFUSED,
   TRANSFER_FAILED,
   TRANSFER_MAY_HAVE_BEEN_MADE,
-} from '@/systems/money/failure_texts';
+} from '@/systems/config/helper/failure';
 import { itself, resetToScreen, type ScreenParams } from '@/systems/navigation';
 import { Accounts, Transactions } from '../models/my_m';
 import { requestListPage } from '@/addons/shared_addons/lists/list_request';
 import { prepareTopUpBody, type TopUpBodies } from './topup_body';
+import { kept, type Shown } from './kept';
+import { AMOUNT_HINT, isReadableAmount } from './topup_amount';
 
 export { topUpBodies, type TopUpBodies } from './topup_body';
+export { AMOUNT_HINT } from './topup_amount';
 
 export { navigateToSuccessScreen } from '@/systems/money/money_action';
 
@@ -61,6 +66,53 @@ export function getTransactionList(page_num = 0): Promise<Transactions[]> {
 /** The member's two account amounts, fetched anew for every wallet screen. */
 export async function getAccounts(): Promise<Accounts> {
   return Accounts.fromJson(await fetchOwnProfile());
+}
+
+/**
+ * The history's first page fails with exactly this when its request got no
+ * answer at all (list_request.ts words it, under the list's prefix); a
+ * refusal or a malformed page reads otherwise.
+ */
+const HISTORY_GOT_NO_ANSWER = TRANSACTIONS_FAILURE + LIST_NO_CONNECTION;
+
+/**
+ * The amounts for the wallet's screen: fresh, or, when the request got no
+ * answer at all, the ones last received on this device with their time. A
+ * refusal or a malformed answer still fails as before: only a missing
+ * connection is covered.
+ */
+export async function getAccountsOrKept(): Promise<Shown<Accounts>> {
+  const userId = await store.getText('userId');
+  let answer: unknown;
+  try {
+    answer = await fetchOwnProfile();
+  } catch (error) {
+    // The profile request raises a TypeError only where fetch does: no answer.
+    const keptAccounts = error instanceof TypeError ? await kept.accounts(userId) : null;
+    if (keptAccounts === null) throw error;
+    log(`The wallet shows its kept amounts: ${failureText(error)}`);
+    return keptAccounts;
+  }
+  const accounts = Accounts.fromJson(answer);
+  void kept.keepAccounts(accounts, userId);
+  return { value: accounts, asOf: null };
+}
+
+/** The history's first page, or the one last received when the request got no answer. */
+export async function getFirstTransactionsOrKept(): Promise<Shown<Transactions[]>> {
+  const userId = await store.getText('userId');
+  let rows: Transactions[];
+  try {
+    rows = await getTransactionList(0);
+  } catch (error) {
+    const noAnswer = error instanceof Exception && error.message === HISTORY_GOT_NO_ANSWER;
+    const keptRows = noAnswer ? await kept.history(userId) : null;
+    if (keptRows === null) throw error;
+    log(`The history shows its kept first page: ${failureText(error)}`);
+    return keptRows;
+  }
+  void kept.keepHistory(rows, userId);
+  return { value: rows, asOf: null };
 }
 
 export type TransferPreview = ScreenParams<'PinCodeAccScreen'>;
@@ -115,7 +167,11 @@ export async function transfer(
   accountType: number | null | undefined,
   amount: string,
   receiverId: string,
-  { code = null, pin = null }: { code?: string | null; pin?: string | null } = {},
+  {
+    code = null,
+    pin = null,
+    onSuccess,
+  }: { code?: string | null; pin?: string | null; onSuccess?: () => void } = {},
 ): Promise<void> {
   await runMoneyAction({
     what: 'Transfer',
@@ -130,6 +186,7 @@ export async function transfer(
     readOutcome: transferOutcome,
     dialogTitle: DIALOG_TITLE,
     onNext: navigateToPinScreen,
+    onSuccess,
     // Without an answer to the confirmation, the money may have moved.
     ...(pin === null ? {} : { texts: { noConnection: TRANSFER_MAY_HAVE_BEEN_MADE } }),
   });
@@ -141,22 +198,44 @@ export function topUpOutcome(answer: MoneyAnswer): MoneyOutcome {
   return actionOutcome('Top-up', answer, TOPUP_REFUSED);
 }
 
-export type TopUpProgress = { phase: 'encoding' } | { phase: 'sending'; fraction: number };
+export type TopUpProgress =
+  | { phase: 'encoding' }
+  /** `sent` and `total` count the bytes of the request body, the picture's Base64 most of it. */
+  | { phase: 'sending'; fraction: number; sent: number; total: number };
+
+/**
+ * Why a top-up cannot be sent as it stands, or null when it can: no picture
+ * (whatever the amount), or an amount the backend would not read.
+ */
+export function topUpRefusal(amount: string, image: Blob | null): string | null {
+  if (image === null) return IMAGE_MISSING;
+  if (!isReadableAmount(amount)) return AMOUNT_HINT;
+  return null;
+}
+
+export interface TopUpOptions {
+  onProgress?: (progress: TopUpProgress) => void;
+  /** A screen that keeps a worker ready passes it; without one, a worker is started for this request alone. */
+  bodies?: TopUpBodies;
+  /** The member's cancel: stops the preparing or the upload, and nothing is stored. */
+  signal?: AbortSignal;
+}
 
 /**
  * Sends a top-up request with the picture as proof, at its full size. The
  * prefix always says png whatever the picture's format: the backend looks at
- * the bytes, not at the label. A screen that keeps a worker ready passes it
- * as `bodies`; without one, a worker is started for this request alone.
+ * the bytes, not at the label. The picture and the amount are checked first,
+ * so that nothing is prepared or sent for a request the backend would refuse
+ * anyway.
  */
 export async function transferTopUp(
   amount: string,
   image: Blob | null,
-  onProgress: (progress: TopUpProgress) => void = () => undefined,
-  bodies?: TopUpBodies,
+  { onProgress = () => undefined, bodies, signal }: TopUpOptions = {},
 ): Promise<void> {
-  if (image === null) {
-    showDialogOnError(IMAGE_MISSING);
+  const refusal = topUpRefusal(amount, image);
+  if (image === null || refusal !== null) {
+    showDialogOnError(refusal ?? IMAGE_MISSING);
     return;
   }
   onProgress({ phase: 'encoding' });
@@ -169,14 +248,22 @@ export async function transferTopUp(
     showDialogOnError(IMAGE_MISSING);
     return;
   }
-  const onUploadProgress = (sent: UploadProgress) =>
-    onProgress({ phase: 'sending', fraction: sent.total > 0 ? sent.loaded / sent.total : 0 });
-  onProgress({ phase: 'sending', fraction: 0 });
+  if (signal?.aborted) {
+    log('Top-up cancelled by the member before its upload');
+    return;
+  }
+  const onUploadProgress = ({ loaded, total }: UploadProgress) =>
+    onProgress({ phase: 'sending', fraction: total > 0 ? loaded / total : 0, sent: loaded, total });
+  onProgress({ phase: 'sending', fraction: 0, sent: 0, total: body.size });
   await runMoneyAction({
     what: 'Top-up',
     send: () =>
-      postAuthorized('api_transactions/topup', new PreparedJson(body), { onUploadProgress }),
+      postAuthorized('api_transactions/topup', new PreparedJson(body), {
+        onUploadProgress,
+        signal,
+      }),
     readOutcome: topUpOutcome,
     dialogTitle: DIALOG_TITLE,
+    signal,
   });
 }

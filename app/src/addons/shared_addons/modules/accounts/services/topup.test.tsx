@@ -8,7 +8,7 @@ import {
   NO_CONNECTION,
   TOPUP_REFUSED,
   UNEXPECTED_ANSWER,
-} from '@/systems/money/failure_texts';
+} from '@/systems/config/helper/failure';
 import { readMoneyAnswer } from '@/systems/money/money_action';
 import { buildTopUpBody, encodeTopUpImage } from './encode';
 import {

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import {
@@ -6,6 +6,7 @@ import {
   installListTestSetup,
   renderListScreen,
 } from '@/addons/shared_addons/lists/test_support';
+import { store } from '@/systems/config/backend/store';
 import { navigation } from '@/systems/navigation';
 import { StransationScreen } from './stransation_screen';
 
@@ -84,6 +85,68 @@ describe('transaction history', () => {
     await backend.requests[0]!.answer(200, '{"status":true,"data":[{"u":{}},{"u":"1"}]}');
     expect(await screen.findByRole('alert')).toHaveTextContent(
       /^Error: Exception: Failed to get transactions: TypeError: "u" must be an object/,
+    );
+  });
+});
+
+describe('transaction history without a connection', () => {
+  const FIRST_PAGE =
+    '{"id":"41","created":"2025-03-01 09:00:00","description":"Transfer to Chanthy","amount":"25.00","type":"1","p_id":"100002","u":{"id":"Balance"}}';
+
+  /** One visit that received the first page, kept for member 7; then the history opens again. */
+  async function reopenedWithoutAnswer() {
+    await store.setText('userId', '7');
+    await openOn(FIRST_PAGE);
+    await waitFor(async () => expect(await store.getText('keptHistory')).not.toBeNull());
+    cleanup();
+    backend.requests = [];
+    renderListScreen('StransationScreen', StransationScreen);
+    await waitFor(() => expect(backend.requests).toHaveLength(1));
+    await backend.requests[0]!.fail(new TypeError('Failed to fetch'));
+  }
+
+  it('shows the first page last received with its time, asks for no further page, and REPEAT waits', async () => {
+    await reopenedWithoutAnswer();
+    const [row] = await screen.findAllByRole('listitem');
+    expect(within(row!).getByText('Transfer to Chanthy 25.00')).toBeInTheDocument();
+    expect(screen.getByTestId('as-of')).toHaveTextContent(/^As of /);
+    // At its end the list asks for the next page; the kept page has none, and nothing goes out.
+    fireEvent.scroll(screen.getByRole('list'));
+    await waitFor(() =>
+      expect(screen.queryByRole('progressbar', { name: 'Loading more' })).toBeNull(),
+    );
+    expect(backend.requests).toHaveLength(1);
+
+    await userEvent.click(within(row!).getByRole('button'));
+    const panel = await screen.findByRole('dialog', { name: 'Transaction' });
+    expect(within(panel).getByRole('button', { name: 'REPEAT' })).toBeDisabled();
+  });
+
+  it('Try again starts the list over from the first page', async () => {
+    await reopenedWithoutAnswer();
+    await screen.findByTestId('as-of');
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(backend.requests).toHaveLength(2));
+    expect(backend.requests[1]!.body).toEqual({ page_num: 0 });
+    await backend.requests[1]!.answer(
+      200,
+      '{"status":true,"data":[{"description":"Fresh","amount":"1.00","u":{}}]}',
+    );
+    expect(await screen.findByText('Fresh 1.00')).toBeInTheDocument();
+    expect(screen.queryByTestId('as-of')).toBeNull();
+  });
+
+  it('a refused first page shows its failure, not the kept one', async () => {
+    await store.setText('userId', '7');
+    await openOn(FIRST_PAGE);
+    await waitFor(async () => expect(await store.getText('keptHistory')).not.toBeNull());
+    cleanup();
+    backend.requests = [];
+    renderListScreen('StransationScreen', StransationScreen);
+    await waitFor(() => expect(backend.requests).toHaveLength(1));
+    await backend.requests[0]!.answer(500, '{}');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Error: Exception: Failed to get transactions: Exception: Failed to get transactions: 500',
     );
   });
 });
