@@ -2,6 +2,34 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+// The patterns for the import rules of the app's layers.
+const CORE_ONLY = {
+  group: [
+    '@/routes',
+    '@/routes.*',
+    '**/routes',
+    '**/routes.ts',
+    '@/addons/*',
+    '@/addons/**',
+    '**/addons/**',
+  ],
+  message: "systems/ is the core: it must not import the app's routes or modules.",
+};
+const NO_WIDGETS = {
+  group: ['@/systems/config/widgets', '@/systems/config/widgets/**', '**/widgets', '**/widgets/**'],
+  message: 'navigation/ and device/ sit below the widgets: they must not import them.',
+};
+const BELOW_WIDGETS = [
+  'app/src/systems/navigation/**/*.{ts,tsx}',
+  'app/src/systems/device/**/*.{ts,tsx}',
+];
+const MODULES_DIR = 'app/src/addons/shared_addons/modules';
+const MODULES = readdirSync(join(import.meta.dirname, MODULES_DIR), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 
 export default tseslint.config(
   {
@@ -49,28 +77,40 @@ export default tseslint.config(
   {
     // The core knows no screen: the app hands it its route map at start.
     files: ['app/src/systems/**/*.{ts,tsx}'],
+    ignores: BELOW_WIDGETS,
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [CORE_ONLY] }] },
+  },
+  {
+    // The navigation and the device services sit below the shared widgets:
+    // a widget may use them, never the other way round.
+    files: BELOW_WIDGETS,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [CORE_ONLY, NO_WIDGETS] }],
+    },
+  },
+  // Each module stands on the core alone: what two modules share belongs in
+  // systems/, and a module opens another one's screens by their route names.
+  ...MODULES.map((module) => ({
+    files: [`${MODULES_DIR}/${module}/**/*.{ts,tsx}`],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              group: [
-                '@/routes',
-                '@/routes.*',
-                '**/routes',
-                '**/routes.ts',
-                '@/addons/*',
-                '@/addons/**',
-                '**/addons/**',
-              ],
-              message: "systems/ is the core: it must not import the app's routes or modules.",
+              group: MODULES.filter((other) => other !== module).flatMap((other) => [
+                `@/addons/shared_addons/modules/${other}`,
+                `@/addons/shared_addons/modules/${other}/**`,
+                `**/${other}`,
+                `**/${other}/**`,
+              ]),
+              message: `A module imports no other module: move what ${module} shares into systems/.`,
             },
           ],
         },
       ],
     },
-  },
+  })),
   {
     files: ['backend/**/*.ts', 'e2e/**/*.ts', '*.mjs'],
     languageOptions: { globals: globals.node },

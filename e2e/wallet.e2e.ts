@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
+import { decodeImageDataUrl, proofForStorage } from '../backend/src/lib/images.ts';
 import { DEMO, FOUNDER, POOR, RECEIVER } from '../backend/src/seed/demo.ts';
 import {
   REPO,
@@ -49,6 +50,18 @@ function pendingTopUps(): { memberCode: string; amount: string; proofFile: strin
   );
   if (run.status !== 0) throw new Error(`admin topups failed: ${run.stderr}`);
   return JSON.parse(run.stdout) as ReturnType<typeof pendingTopUps>;
+}
+
+/**
+ * What the backend keeps of a picture sent as a top-up proof: a clean
+ * redrawing, which proves that the picture it was made from is the one sent.
+ */
+async function keptProof(sent: Buffer): Promise<Buffer> {
+  const decoded = decodeImageDataUrl(`data:image/png;base64,${sent.toString('base64')}`);
+  if (!decoded.ok) throw new Error(decoded.reason);
+  const kept = await proofForStorage(decoded.image);
+  if (!kept.ok) throw new Error(kept.reason);
+  return kept.image.bytes;
 }
 
 describe('transfer', () => {
@@ -155,7 +168,9 @@ describe('top-up', () => {
     const pending = pendingTopUps().filter((t) => t.memberCode === DEMO.memberCode);
     expect(pending).toHaveLength(1);
     expect(pending[0]!.amount).toBe('50.00');
-    expect(readFileSync(pending[0]!.proofFile).equals(readFileSync(picture))).toBe(true);
+    expect(readFileSync(pending[0]!.proofFile).equals(await keptProof(readFileSync(picture)))).toBe(
+      true,
+    );
     await page.context().close();
   });
 
@@ -183,7 +198,7 @@ describe('top-up', () => {
     await page.getByRole('heading', { name: 'Success' }).waitFor({ timeout: 30_000 });
     expect(await progress.count()).toBe(0);
     const pending = pendingTopUps().filter((t) => t.memberCode === FOUNDER.memberCode);
-    expect(readFileSync(pending[0]!.proofFile).equals(padded)).toBe(true);
+    expect(readFileSync(pending[0]!.proofFile).equals(await keptProof(padded))).toBe(true);
     await page.context().close();
   });
 

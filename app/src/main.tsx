@@ -10,8 +10,8 @@ import {
   installBackAction,
   itself,
   leaveApp,
+  moneyFlowScreens,
   navigation,
-  type RouteName,
 } from '@/systems/navigation';
 import { OfflineBanner } from '@/systems/device/offline_banner';
 import { ReleaseUpdates } from '@/systems/device/release_updates';
@@ -23,18 +23,6 @@ import '@fontsource/source-sans-pro/400.css';
 import '@/systems/fonts/fonts.css';
 import './app.css';
 import { theme } from '@/systems/config/widgets/theme';
-
-/**
- * The screens of a money operation under way: while one of them is in the
- * history the app neither offers nor makes a reload into a new release.
- */
-const MONEY_FLOW = new Set<RouteName>([
-  'TransferPayableScreen',
-  'PinCodeAccScreen',
-  'PinCodeOrderscreen',
-  'PinCodeScreen',
-  'TopupTransferScreen',
-]);
 
 /**
  * The web build runs with a service worker (the shell offline, releases
@@ -58,7 +46,7 @@ function main(): void {
         <ThemeProvider theme={theme}>
           <CssBaseline />
           <Navigator routes={routes} banner={<OfflineBanner />} />
-          {withServiceWorker && <ReleaseUpdates holdOn={MONEY_FLOW} />}
+          {withServiceWorker && <ReleaseUpdates holdOn={moneyFlowScreens(routes)} />}
         </ThemeProvider>
       </StyledEngineProvider>
     </LanguageContext.Provider>,

@@ -20,9 +20,10 @@ import {
   type RouteName,
   type RouteTable,
 } from '@/systems/navigation';
-import { ScreenFrame, type ScreenFrameProps } from '@/systems/navigation/screen_frame';
+import { ScreenFrame, type ScreenFrameProps } from '@/systems/config/widgets/screen_frame';
 import { MAIN_BLUE } from '@/systems/config/widgets/colors';
 import { SETTINGS_GREY } from '@/addons/shared_addons/modules/profiles/settings_colors';
+import { moneyArrived } from '@/systems/money/money_arrived';
 
 declare module '@/systems/navigation' {
   interface RouteParamMap {
@@ -73,6 +74,14 @@ declare module '@/systems/navigation' {
   }
 }
 
+// The dashboard's bell looks at the wallet's history; the wallet's code is
+// fetched with the first look, not with the dashboard.
+moneyArrived.lookWith(() =>
+  import('@/addons/shared_addons/modules/accounts/services/arrivals').then((m) =>
+    m.lookForArrivals(),
+  ),
+);
+
 const frame = (props: ScreenFrameProps) => () => createElement(ScreenFrame, props);
 
 // The ways back of the screens' own app bars, which their frames share.
@@ -120,14 +129,17 @@ export const routes: RouteTable = {
       import('@/addons/shared_addons/modules/accounts/views/transfer_payable_screen').then(
         (m) => m.TransferPayableScreen,
       ),
-    { frame: frame({ onBack: closeScreen }) },
+    { frame: frame({ onBack: closeScreen }), moneyFlow: true },
   ),
   PinCodeAccScreen: lazyScreenWith(
     () =>
       import('@/addons/shared_addons/modules/accounts/views/pin_code_acc_screen').then(
         (m) => m.PinCodeAccScreen,
       ),
-    { frame: frame({ onBack: () => openScreen(itself('TransferPayableScreen', {})) }) },
+    {
+      frame: frame({ onBack: () => openScreen(itself('TransferPayableScreen', {})) }),
+      moneyFlow: true,
+    },
   ),
   TopupScreen: lazyScreen(
     () =>
@@ -141,7 +153,7 @@ export const routes: RouteTable = {
       import('@/addons/shared_addons/modules/accounts/views/topup_transfer_screen').then(
         (m) => m.TopupTransferScreen,
       ),
-    { frame: frame({ onClose: () => openScreen(freshPage('TopupScreen')) }) },
+    { frame: frame({ onClose: () => openScreen(freshPage('TopupScreen')) }), moneyFlow: true },
   ),
   // The end of a money operation, alone in the history: a title and no way back.
   SuccessScreen: lazyScreen(
@@ -167,7 +179,7 @@ export const routes: RouteTable = {
       import('@/addons/shared_addons/modules/products/views/pin_code_orderscreen').then(
         (m) => m.PinCodeOrderscreen,
       ),
-    { frame: frame({ onBack: toProducts }) },
+    { frame: frame({ onBack: toProducts }), moneyFlow: true },
   ),
   HarvestsScreen: lazyScreen(
     () => import('@/addons/shared_addons/modules/harvests').then((m) => m.HarvestsScreen),
@@ -226,7 +238,7 @@ export const routes: RouteTable = {
       import('@/addons/shared_addons/modules/profiles/views/pin_code_screen').then(
         (m) => m.PinCodeScreen,
       ),
-    { frame: frame({ onBack: toSettings }) },
+    { frame: frame({ onBack: toSettings }), moneyFlow: true },
   ),
   // The map library's worker comes with the map screens' code when it is fetched ahead.
   LocationScreen: lazyScreen(

@@ -17,6 +17,7 @@ import { Workbox } from 'workbox-window';
 import { log } from './log';
 import { failureText } from '@/systems/config/helper/failure';
 import { navigation, type RouteName } from '@/systems/navigation';
+import { createStore } from '@/systems/store/observable';
 
 /** current: nothing newer; ready: a new release waits; switching: the member accepted it. */
 export type UpdateState = 'current' | 'ready' | 'switching';
@@ -59,15 +60,9 @@ export function createAppUpdates(
   page: UpdatePage,
   hold: UpdateHold,
 ): AppUpdates {
-  let state: UpdateState = 'current';
+  const state = createStore<UpdateState>('current');
   let asked = false;
   let reloadDue = false;
-  const listeners = new Set<() => void>();
-  const set = (next: UpdateState): void => {
-    if (next === state) return;
-    state = next;
-    for (const listener of listeners) listener();
-  };
   const reloadWhenFree = (): void => {
     reloadDue = true;
     if (!hold.busy()) page.reload();
@@ -77,7 +72,7 @@ export function createAppUpdates(
   });
 
   worker.onWaiting(() => {
-    if (state === 'current') set('ready');
+    if (state.get() === 'current') state.set('ready');
   });
   worker.onControlling(() => {
     // A page that no worker served at its start runs what the server sent
@@ -92,15 +87,12 @@ export function createAppUpdates(
   });
 
   return {
-    state: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    state: state.get,
+    subscribe: state.subscribe,
     apply() {
-      if (state !== 'ready') return;
+      if (state.get() !== 'ready') return;
       asked = true;
-      set('switching');
+      state.set('switching');
       // Already taken over (by another window): this page only has to follow.
       if (!worker.skipWaiting()) reloadWhenFree();
     },

@@ -7,9 +7,9 @@
 // "Online" only means a network is there: a request can still fail, and
 // every caller keeps handling that as before.
 
-import { useSyncExternalStore } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { Network } from '@capacitor/network';
+import { createStore, useStore } from '@/systems/store/observable';
 
 export interface ConnectionSource {
   /** The answer available at once, before the platform is asked. */
@@ -27,39 +27,24 @@ export interface Connection {
 
 /** The connection state over a source; the platform is asked when the first listener comes. */
 export function createConnection(source: ConnectionSource): Connection {
-  let online = source.initial();
-  let started = false;
-  const listeners = new Set<() => void>();
-  const set = (value: boolean): void => {
-    if (value === online) return;
-    online = value;
-    for (const listener of listeners) listener();
-  };
-  const start = (): void => {
-    if (started) return;
-    started = true;
+  const online = createStore(source.initial(), {
     // Changes go on the state as they come; the first answer only fills in
     // what was not known yet, so a change reported meanwhile is not undone.
-    let changed = false;
-    source.watch((value) => {
-      changed = true;
-      set(value);
-    });
-    source.current().then(
-      (value) => {
-        if (!changed) set(value);
-      },
-      () => undefined,
-    );
-  };
-  return {
-    isOnline: () => online,
-    subscribe(listener) {
-      start();
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+    onFirstSubscribe() {
+      let changed = false;
+      source.watch((value) => {
+        changed = true;
+        online.set(value);
+      });
+      source.current().then(
+        (value) => {
+          if (!changed) online.set(value);
+        },
+        () => undefined,
+      );
     },
-  };
+  });
+  return { isOnline: online.get, subscribe: online.subscribe };
 }
 
 const browserOnline = (): boolean => typeof navigator === 'undefined' || navigator.onLine !== false;
@@ -87,5 +72,5 @@ export const connection: Connection = createConnection(
 
 /** Whether the device is online; the caller redraws when it changes. */
 export function useOnline(source: Connection = connection): boolean {
-  return useSyncExternalStore(source.subscribe, source.isOnline);
+  return useStore({ get: source.isOnline, subscribe: source.subscribe });
 }

@@ -21,6 +21,7 @@ import { Capacitor } from '@capacitor/core';
 import { store } from '@/systems/config/backend/store';
 import { failureText } from '@/systems/config/helper/failure';
 import { log } from './log';
+import { createStore } from '@/systems/store/observable';
 import {
   ES256,
   base64url,
@@ -240,25 +241,19 @@ export type FingerprintState = 'unknown' | 'off' | 'on';
  * way when the registration is forgotten neither confirms nor writes it back.
  */
 export class PaymentConfirmation {
-  private state: FingerprintState = 'unknown';
+  private readonly state = createStore<FingerprintState>('unknown');
   private generation = 0;
   private work: Promise<unknown> = Promise.resolve();
   private availability: Promise<boolean> | null = null;
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly platform: Platform) {}
 
-  current = (): FingerprintState => this.state;
+  current = this.state.get;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.state.subscribe;
 
   private set(state: FingerprintState): void {
-    if (state === this.state) return;
-    this.state = state;
-    for (const listener of this.listeners) listener();
+    this.state.set(state);
   }
 
   private queue<T>(task: () => Promise<T>): Promise<T> {

@@ -5,13 +5,17 @@
 // cleared, in the module's error dialog over the screen where it started, or
 // in a next step of the operation (the transfer's PIN screen).
 
-import { failureText } from '@/systems/config/helper/failure';
+import {
+  MONEY_FAILURE_TEXTS,
+  UNEXPECTED_ANSWER,
+  failureText,
+  type MoneyFailureTexts,
+} from '@/systems/config/helper/failure';
 import { readAction } from '@/systems/config/backend/answers';
 import type { RawAnswer } from '@/systems/config/backend/requests';
 import { showErrorDialog } from '@/systems/config/widgets/dialogs';
 import { log } from '@/systems/device/log';
 import { itself, resetToScreen } from '@/systems/navigation';
-import { MONEY_FAILURE_TEXTS, UNEXPECTED_ANSWER, type MoneyFailureTexts } from './failure_texts';
 
 /** Stands for the decoded body of an answer whose body is not JSON text. */
 export const NOT_JSON: unique symbol = Symbol('not JSON');

@@ -8,10 +8,10 @@
 // first look only sets it: money that came before this device was used is
 // not news, and a member new to the device would otherwise always see a dot.
 
-import { useSyncExternalStore } from 'react';
 import { store } from '@/systems/config/backend/store';
 import { failureText } from '@/systems/config/helper/failure';
 import { log } from '@/systems/device/log';
+import { createStore, useStore } from '@/systems/store/observable';
 
 /** The newest incoming row of a first page, or null when the page has none. */
 export interface IncomingMark {
@@ -42,21 +42,26 @@ export function sameMark(a: IncomingMark | null, b: IncomingMark | null): boolea
 }
 
 class MoneyArrived {
-  private dot = false;
+  readonly dot = createStore(false);
   private work: Promise<void> = Promise.resolve();
-  private readonly listeners = new Set<() => void>();
 
-  shown = (): boolean => this.dot;
+  shown = this.dot.get;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.dot.subscribe;
+
+  /** The wallet's look at the history's first page, handed over by the app at start. */
+  private lookAtHistory: () => Promise<void> = () => Promise.resolve();
+
+  /** The dashboard knows no wallet: the app's route table says how it looks. */
+  lookWith(look: () => Promise<void>): void {
+    this.lookAtHistory = look;
+  }
+
+  /** One look at the history for money in, as the app set it up. */
+  look = (): Promise<void> => this.lookAtHistory();
 
   private set(dot: boolean): void {
-    if (dot === this.dot) return;
-    this.dot = dot;
-    for (const listener of this.listeners) listener();
+    this.dot.set(dot);
   }
 
   /** Store work in order: a look from the dashboard never overtakes the history's mark. */
@@ -90,5 +95,5 @@ class MoneyArrived {
 export const moneyArrived = new MoneyArrived();
 
 export function useMoneyArrived(): boolean {
-  return useSyncExternalStore(moneyArrived.subscribe, moneyArrived.shown);
+  return useStore(moneyArrived.dot);
 }

@@ -16,6 +16,7 @@ import { store } from '@/systems/config/backend/store';
 import { failureText } from '@/systems/config/helper/failure';
 import { log } from '@/systems/device/log';
 import { paymentConfirmation } from '@/systems/device/platform_auth';
+import { createStore } from '@/systems/store/observable';
 
 /** Wrong entries in a row that the pads take before they lock. */
 export const FREE_TRIES = 5;
@@ -106,24 +107,19 @@ export class PinLock {
   /** @param onLocked runs when a wrong entry locks the pads (whatever else confirms payments goes with it). */
   constructor(private readonly onLocked: () => void = () => undefined) {}
 
-  private state: PinLockState | null = null;
+  private readonly state = createStore<PinLockState | null>(null);
   /** Changes made here since the last read began: a read must not undo them. */
   private changes = 0;
   /** Store work in order: a read never overtakes a write still under way. */
   private work: Promise<void> = Promise.resolve();
-  private readonly listeners = new Set<() => void>();
 
   /** The count as last read or changed; null until it has been read. */
-  current = (): PinLockState | null => this.state;
+  current = this.state.get;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.state.subscribe;
 
   private set(state: PinLockState | null): void {
-    this.state = state;
-    for (const listener of this.listeners) listener();
+    this.state.set(state);
   }
 
   /**
@@ -149,9 +145,10 @@ export class PinLock {
 
   /** Judges a complete entry at once; the new count is stored behind it. */
   judge(entry: string, storedPin: string, now: number = Date.now()): PinVerdict {
-    if (this.state === null) return { kind: 'unready' };
-    const { next, verdict } = judgeEntry(this.state, entry, storedPin, now);
-    if (next !== this.state) {
+    const state = this.state.get();
+    if (state === null) return { kind: 'unready' };
+    const { next, verdict } = judgeEntry(state, entry, storedPin, now);
+    if (next !== state) {
       this.change(next);
       if (verdict.kind === 'locked') this.onLocked();
     }

@@ -14,6 +14,7 @@ export {
 export {
   lazyScreen,
   lazyScreenWith,
+  moneyFlowScreens,
   type RouteName,
   type RouteParamMap,
   type RouteTable,

@@ -41,6 +41,8 @@ export type Route<A extends unknown[]> = ((...args: A) => ReactElement) &
   Prefetchable & {
     /** What the screen shows while its code loads, when the route table gives a frame. */
     readonly frame?: () => ReactElement;
+    /** A screen of a money operation under way; see `LazyScreenOptions.moneyFlow`. */
+    readonly moneyFlow?: boolean;
   };
 
 /** How each screen is drawn from its parameters; see `lazyScreen`. */
@@ -61,6 +63,12 @@ export interface LazyScreenOptions {
   prefetch?: () => readonly Prefetchable[];
   /** Files the screen fetches by itself when it opens (a worker), fetched with its code ahead. */
   files?: readonly string[];
+  /**
+   * The screen is part of a money operation under way (a transfer form, a
+   * PIN pad that confirms money): while it is in the history the app neither
+   * offers nor makes a reload into a new release.
+   */
+  moneyFlow?: boolean;
 }
 
 /**
@@ -115,7 +123,7 @@ function prefetchFile(url: string): void {
 
 function makeRoute<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  { frame, prefetch, files = [] }: LazyScreenOptions,
+  { frame, prefetch, files = [], moneyFlow = false }: LazyScreenOptions,
 ): Route<[params: P]> {
   const code = screenCode(load);
   const route = (params: P) => {
@@ -135,6 +143,7 @@ function makeRoute<P extends object>(
     return code.preload();
   };
   route.frame = frame;
+  route.moneyFlow = moneyFlow;
   return route;
 }
 
@@ -148,7 +157,18 @@ export function lazyScreen(
   options: LazyScreenOptions = {},
 ): Route<[]> {
   const route = makeRoute<object>(load, options);
-  return Object.assign(() => route({}), { preload: route.preload, frame: route.frame });
+  return Object.assign(() => route({}), {
+    preload: route.preload,
+    frame: route.frame,
+    moneyFlow: route.moneyFlow,
+  });
+}
+
+/** The screens that the route table marks as part of a money operation. */
+export function moneyFlowScreens(routes: RouteTable): ReadonlySet<RouteName> {
+  return new Set(
+    (Object.keys(routes) as RouteName[]).filter((name) => routes[name].moneyFlow === true),
+  );
 }
 
 /** The same for a screen with parameters. */

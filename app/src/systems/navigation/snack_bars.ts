@@ -7,6 +7,7 @@
 // not wipe the first away unread.
 
 import { navigation } from './stack';
+import { createListeners } from '@/systems/store/observable';
 
 export interface Snack {
   id: number;
@@ -24,7 +25,7 @@ let queues = new Map<number, readonly Snack[]>();
 /** The first of each queue, kept as one value so that watchers see a change only when there is one. */
 let current: ReadonlyMap<number, Snack> = new Map();
 const timers = new Map<number, ReturnType<typeof setTimeout>>();
-const listeners = new Set<() => void>();
+const changes = createListeners();
 
 function commit(next: Map<number, readonly Snack[]>): void {
   queues = next;
@@ -40,16 +41,13 @@ function commit(next: Map<number, readonly Snack[]>): void {
       );
     }
   }
-  for (const listener of listeners) listener();
+  changes.emit();
 }
 
 export const snackBars = {
   /** The message shown on each page that has one. */
   current: (): ReadonlyMap<number, Snack> => current,
-  subscribe: (listener: () => void): (() => void) => {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
+  subscribe: changes.subscribe,
   /**
    * Shows the message at once when the page shows none, or after those before
    * it; returns its id.

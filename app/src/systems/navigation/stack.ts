@@ -5,6 +5,7 @@
 
 import type { ReactElement, ReactNode } from 'react';
 import type { RouteName, RouteTable, ScreenArgs } from './route_map';
+import { createListeners } from '@/systems/store/observable';
 
 export type Transition = 'platform' | 'slideFromLeft';
 
@@ -62,14 +63,14 @@ let nextKey = 1;
 let entries: readonly Entry[] = [];
 /** A screen drawn hidden ahead of time; see `navigation.prepare`. */
 let prepared: ScreenEntry | null = null;
-const listeners = new Set<() => void>();
+const changes = createListeners();
 let leaveApp: () => void = () => undefined;
 
 function commit(next: readonly Entry[]): void {
   const removed = entries.filter((e) => !next.includes(e));
   entries = next;
   for (const entry of removed) if (entry.kind === 'overlay') entry.onClosed();
-  for (const listener of listeners) listener();
+  changes.emit();
 }
 
 function sameTarget(a: Target, b: Target): boolean {
@@ -98,10 +99,7 @@ function makeScreen(target: Target, below: readonly Entry[], transition: Transit
 
 export const navigation = {
   entries: (): readonly Entry[] => entries,
-  subscribe: (listener: () => void): (() => void) => {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
+  subscribe: changes.subscribe,
   /** Starts (or restarts, in tests) the history with one screen. */
   start(target: Target, onLeaveApp: () => void = () => undefined): void {
     leaveApp = onLeaveApp;
@@ -116,7 +114,7 @@ export const navigation = {
   prepare(target: Target): void {
     const key = nextKey++;
     prepared = { kind: 'screen', key, target, pageId: key, transition: 'platform', leaving: false };
-    for (const listener of listeners) listener();
+    changes.emit();
   },
   prepared: (): ScreenEntry | null => prepared,
   /** The device's back action: close what is on top, or leave the app at the bottom. */

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPage, navigation } from '@/systems/navigation';
 import { renderApp } from '@test/app_under_test';
 import { store } from '@/systems/config/backend/store';
-import { LIST_NO_CONNECTION } from '@/systems/money/failure_texts';
+import { LIST_NO_CONNECTION } from '@/systems/config/helper/failure';
 import { sharedVisibility } from '@/systems/config/widgets/shared_visibility';
 
 let answers: { status: number; body: unknown }[] = [];

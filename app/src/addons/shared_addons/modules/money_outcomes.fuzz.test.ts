@@ -28,7 +28,7 @@ import {
   TRANSFER_FAILED,
   UNEXPECTED_ANSWER,
   orderFailed,
-} from '@/systems/money/failure_texts';
+} from '@/systems/config/helper/failure';
 import { readMoneyAnswer, type MoneyOutcome } from '@/systems/money/money_action';
 
 beforeEach(() => {

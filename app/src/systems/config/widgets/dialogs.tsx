@@ -58,3 +58,11 @@ export function showAlertDialog(options: AlertDialogOptions): Promise<void> {
 export function showErrorDialog(title: string, msgError: string): void {
   void showAlertDialog({ title, content: msgError });
 }
+
+/**
+ * A module's error dialog under its own title. It returns at once, over
+ * whatever is open, and a second failure stacks another dialog.
+ */
+export function errorDialogUnder(title: string): (msgError: string) => void {
+  return (msgError) => showErrorDialog(title, msgError);
+}

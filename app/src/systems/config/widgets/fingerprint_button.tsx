@@ -1,7 +1,7 @@
 import { Box, IconButton } from '@mui/material';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import { MAIN_BLUE_DEEP } from './colors';
-import type { FingerprintOffer } from './pin_confirmation';
+import type { FingerprintOffer } from '@/systems/money/pin_confirmation';
 
 export const FINGERPRINT_LABEL = 'Confirm with fingerprint';
 

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { errorDisplay } from '../helper/failure';
+import { useLatestWins } from '@/systems/store/latest_wins';
 
 export type FutureState<T> =
   { status: 'pending' } | { status: 'done'; value: T } | { status: 'failed'; error: unknown };
@@ -15,29 +16,27 @@ export function useFuture<T>(
   start: () => Promise<T>,
 ): [FutureState<T>, (next: () => Promise<T>) => void] {
   const [state, setState] = useState<FutureState<T>>({ status: 'pending' });
-  const generation = useRef(0);
-  const alive = useRef(true);
+  const latest = useLatestWins();
 
-  const run = useCallback((work: () => Promise<T>) => {
-    const mine = ++generation.current;
-    setState({ status: 'pending' });
-    work().then(
-      (value) => {
-        if (alive.current && mine === generation.current) setState({ status: 'done', value });
-      },
-      (error: unknown) => {
-        if (alive.current && mine === generation.current) setState({ status: 'failed', error });
-      },
-    );
-  }, []);
+  const run = useCallback(
+    (work: () => Promise<T>) => {
+      const counts = latest.start();
+      setState({ status: 'pending' });
+      work().then(
+        (value) => {
+          if (counts()) setState({ status: 'done', value });
+        },
+        (error: unknown) => {
+          if (counts()) setState({ status: 'failed', error });
+        },
+      );
+    },
+    [latest],
+  );
 
   const startRef = useRef(start);
   useEffect(() => {
-    alive.current = true;
     run(startRef.current);
-    return () => {
-      alive.current = false;
-    };
   }, [run]);
 
   return [state, run];

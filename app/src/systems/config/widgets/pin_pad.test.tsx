@@ -84,6 +84,15 @@ describe('PinPad', () => {
     expect(dots()).toBe(4);
   });
 
+  it('refuses a fifth digit from a physical keyboard the same way', () => {
+    for (const key of '12345') fireEvent.keyDown(window, { key });
+    expect(onChange.mock.calls.map(([entry]) => entry)).toEqual(['1', '12', '123', '1234']);
+    expect(strongPulse).toHaveBeenCalledOnce();
+    expect(dots()).toBe(4);
+    fireEvent.keyDown(window, { key: 'Enter' });
+    expect(onEnter).toHaveBeenCalledWith('1234');
+  });
+
   it('Delete removes the last digit; the next digit reports the shorter entry', () => {
     press('1', '2', '3', '4', 'Delete');
     expect(dots()).toBe(3);

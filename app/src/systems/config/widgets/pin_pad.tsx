@@ -12,20 +12,20 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import BackspaceOutlinedIcon from '@mui/icons-material/BackspaceOutlined';
 import KeyboardTabIcon from '@mui/icons-material/KeyboardTab';
 import { strongPulse } from '@/systems/device/haptics';
+import { createListeners } from '@/systems/store/observable';
 
 export const PIN_LENGTH = 4;
 
 /** A one-way signal from a screen to its pad: each `send(true)` empties the entry. */
 export class PinClearSignal {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = createListeners();
 
   send(value: boolean): void {
-    if (value) for (const listener of this.listeners) listener();
+    if (value) this.listeners.emit();
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
 }
 

@@ -1,26 +1,21 @@
-import { useSyncExternalStore } from 'react';
+import { createStore, useStore } from '@/systems/store/observable';
 
 // One visibility flag for every hidable input of the app, kept for the life of
 // the process: showing the password on one screen shows it on all of them.
-let hidden = true;
-const listeners = new Set<() => void>();
+const hidden = createStore(true);
 
 export const sharedVisibility = {
-  isHidden: (): boolean => hidden,
+  isHidden: hidden.get,
   toggle(): void {
-    hidden = !hidden;
-    for (const listener of listeners) listener();
+    hidden.set(!hidden.get());
   },
-  subscribe: (listener: () => void): (() => void) => {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
+  subscribe: hidden.subscribe,
   /** Tests start every case from the launch state. */
   resetForTesting(): void {
-    hidden = true;
+    hidden.set(true);
   },
 };
 
 export function useSharedHidden(): boolean {
-  return useSyncExternalStore(sharedVisibility.subscribe, sharedVisibility.isHidden);
+  return useStore(hidden);
 }

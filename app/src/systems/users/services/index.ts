@@ -70,7 +70,7 @@ export const RegisterUserService = {
     // Without a token the account waits for review: nothing is stored and the
     // screen's success dialog sends the member to the sign-in screen.
     if (token !== '') {
-      void pageRoute(context, token, idText(data.user_id)).catch((error: unknown) =>
+      void pageRoute(token, idText(data.user_id)).catch((error: unknown) =>
         log(`Could not store the new session: ${failureText(error)}`),
       );
     }

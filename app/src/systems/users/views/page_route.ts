@@ -4,20 +4,15 @@
 
 import { store } from '@/systems/config/backend/store';
 import { firstSteps } from '../first_steps';
-import { freshPage, resetToScreen, type ScreenContext } from '@/systems/navigation';
+import { freshPage, resetToScreen } from '@/systems/navigation';
 
 /**
  * Stores the new session, then clears the history down to a new dashboard.
  * The reset happens even if the member has left the form meanwhile: the
  * account exists and the session is stored, so the dashboard is where they
- * belong, so the screen's context is taken but not consulted. An answer
- * without a user id leaves "userId" unwritten.
+ * belong. An answer without a user id leaves "userId" unwritten.
  */
-export async function pageRoute(
-  _context: ScreenContext,
-  token: string,
-  userId: string | null,
-): Promise<void> {
+export async function pageRoute(token: string, userId: string | null): Promise<void> {
   await store.setText('login', token);
   if (userId !== null) await store.setText('userId', userId);
   // Before the dashboard opens, which asks for a password and a PIN when it finds the mark.

@@ -8,7 +8,7 @@ import {
   renderListScreen,
 } from '@/addons/shared_addons/lists/test_support';
 import { recentLogLines } from '@/systems/device/log';
-import { NO_CONNECTION } from '@/systems/money/failure_texts';
+import { NO_CONNECTION } from '@/systems/config/helper/failure';
 import { navigation } from '@/systems/navigation';
 import { AccountProfileScreen } from '.';
 
@@ -110,6 +110,23 @@ describe('the panels', () => {
     await userEvent.click(within(panel).getByRole('button', { name: 'Remove No id (null)' }));
     await waitForRequest('api_accounts/rev');
     expect(requestsTo('api_accounts/rev')[0]!.text).toBe('{"user_id":null}');
+  });
+
+  it('two removals in flight at once each send their own id', async () => {
+    const [row] = await openWith(clone);
+    const panel = await openClonePanel(row!, [
+      { user_id: '100001-4', name: 'Sophea', status: '0', ref_code: 'A1' },
+      { user_id: '100001-5', name: 'Vanna', status: '0', ref_code: 'B2' },
+    ]);
+    await userEvent.click(within(panel).getByRole('button', { name: /^Remove Sophea/ }));
+    await waitForRequest('api_accounts/rev');
+    // The first is still unanswered when the second cross is tapped.
+    await userEvent.click(within(panel).getByRole('button', { name: /^Remove Vanna/ }));
+    await waitForRequest('api_accounts/rev', 2);
+    expect(requestsTo('api_accounts/rev').map((r) => r.text)).toEqual([
+      '{"user_id":"100001-4"}',
+      '{"user_id":"100001-5"}',
+    ]);
   });
 
   it('Upgrade goes without a body, once while it runs; a refusal shows over the panel, which stays', async () => {

@@ -9,16 +9,10 @@ import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { failureText } from '@/systems/config/helper/failure';
 import { log } from '@/systems/device/log';
 import { useOnline } from '@/systems/device/network';
-import { useMoneyArrived } from '@/systems/money/money_arrived';
+import { moneyArrived, useMoneyArrived } from '@/systems/money/money_arrived';
 import { navigation, useScreen } from '@/systems/navigation';
 
 export const LOOK_EVERY_MS = 2 * 60_000;
-
-/** The wallet's code is fetched with the first look, not with the dashboard. */
-const lookWithTheHistory = () =>
-  import('@/addons/shared_addons/modules/accounts/services/arrivals').then((m) =>
-    m.lookForArrivals(),
-  );
 
 function useOnTop(entryKey: number): boolean {
   const onTop = useCallback(() => {
@@ -43,7 +37,7 @@ function usePageVisible(): boolean {
 }
 
 /** Whether money came in unseen; looks on its own while the dashboard is in view. */
-export function useArrivalsWatch(look: () => Promise<void> = lookWithTheHistory): boolean {
+export function useArrivalsWatch(look: () => Promise<void> = moneyArrived.look): boolean {
   const screen = useScreen();
   const onTop = useOnTop(screen.entryKey);
   const visible = usePageVisible();

@@ -58,6 +58,24 @@ async function supportItems(): Promise<[HTMLElement, HTMLElement]> {
   return [link, button];
 }
 
+describe('what the dashboard opens', () => {
+  it.each([
+    { control: 'Accounts', target: 'AccountProfileScreen' },
+    { control: 'Product', target: 'ProductScreen' },
+    { control: 'Locations', target: 'LocationScreen' },
+    { control: 'Teams', target: 'TeamScreen' },
+    { control: 'Harvests', target: 'HarvestsScreen' },
+    { control: 'Wallet', target: 'AccountScreen' },
+    { control: 'Transactions', target: 'StransationScreen' },
+  ])('$control opens $target on top of the dashboard', async ({ control, target }) => {
+    await openDashboard();
+    fireEvent.click(screen.getByRole('button', { name: control }));
+    expect(screens()).toEqual(['HomeScreen', target]);
+    const top = navigation.entries().at(-1);
+    expect(top?.kind === 'screen' && top.target.form).toBe('page');
+  });
+});
+
 describe('the support entry', () => {
   it.each([
     { name: 'without a support link the entry calls', link: '', entry: 'tel:+85512345678' },

@@ -34,7 +34,7 @@ import productImage from '@/systems/assets/product.png';
 import locationImage from '@/systems/assets/location.png';
 import teamImage from '@/systems/assets/team.png';
 import seedImage from '@/systems/assets/seed.png';
-import { getUserProfile } from './services';
+import { refreshStoredProfile } from './services';
 import { useArrivalsWatch } from './arrivals_watch';
 import { INK } from '@/systems/config/widgets/colors';
 
@@ -86,7 +86,7 @@ export function HomeScreen() {
 
   useEffect(() => {
     // Refreshes the stored PIN and profile values; the dashboard shows none of them.
-    getUserProfile().catch((error: unknown) => log(failureText(error)));
+    refreshStoredProfile().catch((error: unknown) => log(failureText(error)));
   }, []);
 
   // The question is asked when the dashboard opens, in the language of that moment.

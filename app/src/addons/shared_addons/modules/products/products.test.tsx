@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { replaceVaultForTesting } from '@/systems/config/backend/store';
 import { MemoryVault, renderApp } from '@test/app_under_test';
 import { freshPage, itself, navigation } from '@/systems/navigation';
-import { NO_CONNECTION } from '@/systems/money/failure_texts';
+import { NO_CONNECTION } from '@/systems/config/helper/failure';
 
 type Reply = { status: number; body: unknown } | 'offline' | Promise<Response>;
 let replies: Record<string, Reply[]>;

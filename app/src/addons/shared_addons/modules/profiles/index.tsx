@@ -24,7 +24,8 @@ import { log } from '@/systems/device/log';
 import { firstSteps } from '@/systems/users/first_steps';
 import { freshPage, itself, openScreen, resetToScreen, type Target } from '@/systems/navigation';
 import type { Profile } from './models/my_m';
-import { ProfileService, getUserProfile, signOut } from './services';
+import { getUserProfile } from '@/systems/config/backend/profile_request';
+import { ProfileService, signOut } from './services';
 import { FingerprintSetting } from './views/fingerprint_setting';
 import {
   ACTION_GREEN,

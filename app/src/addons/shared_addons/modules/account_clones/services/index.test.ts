@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UNEXPECTED_ANSWER } from '@/systems/money/failure_texts';
+import { UNEXPECTED_ANSWER } from '@/systems/config/helper/failure';
 import { readMoneyAnswer } from '@/systems/money/money_action';
 import { profileActionOutcome } from '.';
 

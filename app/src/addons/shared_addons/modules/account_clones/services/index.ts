@@ -7,7 +7,7 @@ import { requestListPage, searchPageBody } from '@/addons/shared_addons/lists/li
 import { decode, isDataOk, msgErrorText, readList } from '@/systems/config/backend/answers';
 import { postAuthorized } from '@/systems/config/backend/requests';
 import { Exception } from '@/systems/config/helper/failure';
-import { showErrorDialog } from '@/systems/config/widgets/dialogs';
+import { errorDialogUnder } from '@/systems/config/widgets/dialogs';
 import {
   NOT_JSON,
   runMoneyAction,
@@ -22,10 +22,8 @@ export { navigateToSuccessScreen } from '@/systems/money/money_action';
 export const DIALOG_TITLE = 'Error';
 export const ACCOUNT_PROFILES_FAILURE = 'Failed to get AccountProfiles: ';
 
-/** This module's error dialog; returns at once, over whatever is open (the panel stays). */
-export function showDialogOnError(msgError: string): void {
-  showErrorDialog(DIALOG_TITLE, msgError);
-}
+/** This module's error dialog, over whatever is open (the panel stays). */
+export const showDialogOnError = errorDialogUnder(DIALOG_TITLE);
 
 /** One page of the member's account profiles, filtered by the backend when searched. */
 export function getAccountProfilesList(

@@ -8,7 +8,7 @@ import {
   TRANSFER_FAILED,
   TRANSFER_MAY_HAVE_BEEN_MADE,
   UNEXPECTED_ANSWER,
-} from '@/systems/money/failure_texts';
+} from '@/systems/config/helper/failure';
 import { readMoneyAnswer } from '@/systems/money/money_action';
 import {
   errorDialogs,

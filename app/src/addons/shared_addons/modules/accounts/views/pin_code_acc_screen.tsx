@@ -2,7 +2,7 @@ import { useId } from 'react';
 import { Box, Typography } from '@mui/material';
 import { orNull } from '@/systems/config/helper/json';
 import { PinPad } from '@/systems/config/widgets/pin_pad';
-import { usePinConfirmation } from '@/systems/config/widgets/pin_confirmation';
+import { usePinConfirmation } from '@/systems/money/pin_confirmation';
 import { FingerprintButton } from '@/systems/config/widgets/fingerprint_button';
 import { itself, openScreen } from '@/systems/navigation';
 import type { ScreenParams } from '@/systems/navigation';

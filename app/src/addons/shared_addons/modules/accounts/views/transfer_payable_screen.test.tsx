@@ -4,14 +4,14 @@ import {
   CAMERA_PROBLEM_TEXTS,
   scanQrCode,
   type ScanOutcome,
-} from '@/systems/config/widgets/qr_scanner';
+} from '@/systems/device/qr_scanner';
 import { itself } from '@/systems/navigation';
 import { renderApp, installWalletTestSetup, wallet } from '../test_support';
 import { NOT_A_PAYMENT_CODE } from './transfer_payable_screen';
 
 // The camera itself is the browser tests' (e2e/qr.e2e.ts); here the scan's outcome is given.
-vi.mock('@/systems/config/widgets/qr_scanner', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/systems/config/widgets/qr_scanner')>()),
+vi.mock('@/systems/device/qr_scanner', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/systems/device/qr_scanner')>()),
   scanQrCode: vi.fn(),
 }));
 

@@ -28,7 +28,7 @@ import {
 import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
 import { MAIN_BLUE } from '@/systems/config/widgets/colors';
 import { showAlertDialog } from '@/systems/config/widgets/dialogs';
-import { CAMERA_PROBLEM_TEXTS, scanQrCode } from '@/systems/config/widgets/qr_scanner';
+import { CAMERA_PROBLEM_TEXTS, scanQrCode } from '@/systems/device/qr_scanner';
 
 const SCAN_LABEL = 'Scan QR code';
 

@@ -1,20 +1,4 @@
-import { FileHelper } from '@/systems/config/helper/file_helper';
-import { answerData, optionalText } from '@/systems/config/helper/json';
-import { fetchOwnProfile } from '@/systems/config/backend/profile_request';
-import { Profile } from '../../profiles/models/my_m';
-
-/**
- * The dashboard's profile fetch. Besides returning the record it refreshes
- * the stored PIN, name, member code and photo address, which the PIN screens
- * compare against and nothing else fetches.
- */
-export async function getUserProfile(): Promise<Profile> {
-  const decoded = await fetchOwnProfile();
-  const data = answerData(decoded);
-  const pin = optionalText(data, 'pin') ?? '';
-  const name = optionalText(data, 'name');
-  const userIds = optionalText(data, 'user_ids');
-  const photo = optionalText(data, 'photo1') ?? '';
-  await FileHelper.pageRouteStore(pin, name, userIds, photo);
-  return Profile.fromJson(decoded);
-}
+// The dashboard's one request, the profile fetch that refreshes the stored
+// values, is the member's own profile: it lives with the request forms,
+// beside the plain fetch that the side menu and the settings use.
+export { refreshStoredProfile } from '@/systems/config/backend/profile_request';

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { errorDisplay } from '@/systems/config/helper/failure';
+import {
+  ORDER_REFUSED,
+  UNEXPECTED_ANSWER,
+  errorDisplay,
+  orderFailed,
+} from '@/systems/config/helper/failure';
 import { getProductList, purchaseOutcome } from '.';
-import { ORDER_REFUSED, orderFailed, UNEXPECTED_ANSWER } from '@/systems/money/failure_texts';
 import { readMoneyAnswer } from '@/systems/money/money_action';
 
 const GOOD = {

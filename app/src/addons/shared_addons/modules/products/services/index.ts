@@ -4,9 +4,13 @@
 
 import { decode, msgErrorText, readList } from '@/systems/config/backend/answers';
 import { postAuthorized } from '@/systems/config/backend/requests';
-import { Exception, rethrowWithPrefix } from '@/systems/config/helper/failure';
-import { showErrorDialog } from '@/systems/config/widgets/dialogs';
-import { ORDER_REFUSED, orderFailed } from '@/systems/money/failure_texts';
+import {
+  Exception,
+  ORDER_REFUSED,
+  orderFailed,
+  rethrowWithPrefix,
+} from '@/systems/config/helper/failure';
+import { errorDialogUnder } from '@/systems/config/widgets/dialogs';
 import { actionOutcome, runMoneyAction, type MoneyAnswer } from '@/systems/money/money_action';
 import type { MoneyOutcome } from '@/systems/money/money_action';
 import { Products } from '../models/my_m';
@@ -16,10 +20,8 @@ export { navigateToSuccessScreen } from '@/systems/money/money_action';
 export const DIALOG_TITLE = 'Order Product';
 export const PRODUCT_FAILURE = 'Failed to get product: ';
 
-/** The products module's error dialog; returns at once, and a second failure stacks another one. */
-export function showDialogOnError(msgError: string): void {
-  showErrorDialog(DIALOG_TITLE, msgError);
-}
+/** The products module's error dialog. */
+export const showDialogOnError = errorDialogUnder(DIALOG_TITLE);
 
 /**
  * The whole catalogue. Every failure, including the ones raised here, comes

@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { Box, Typography } from '@mui/material';
 import { PinPad } from '@/systems/config/widgets/pin_pad';
-import { usePinConfirmation } from '@/systems/config/widgets/pin_confirmation';
+import { usePinConfirmation } from '@/systems/money/pin_confirmation';
 import { FingerprintButton } from '@/systems/config/widgets/fingerprint_button';
 import { freshPage, openScreen } from '@/systems/navigation';
 import type { ScreenParams } from '@/systems/navigation';

@@ -1,4 +1,3 @@
-import { fetchOwnProfile } from '@/systems/config/backend/profile_request';
 import { postAuthorized, postMultipart, type RawAnswer } from '@/systems/config/backend/requests';
 import { store } from '@/systems/config/backend/store';
 import { base64OfBlob } from '@/systems/config/helper/base64';
@@ -12,15 +11,6 @@ import {
   showSnackBarOnTop,
   type ScreenContext,
 } from '@/systems/navigation';
-import { Profile } from '../models/my_m';
-
-/**
- * The profiles module's profile fetch (side menu, settings, own location):
- * returns the record and stores nothing.
- */
-export async function getUserProfile(): Promise<Profile> {
-  return Profile.fromJson(await fetchOwnProfile());
-}
 
 const EDIT_PROFILE = 'api_users/edit_profile';
 

@@ -9,7 +9,7 @@ import { Box, FormControlLabel, Switch, Typography } from '@mui/material';
 import { failureText } from '@/systems/config/helper/failure';
 import { useLanguage } from '@/systems/config/languages/language_logic';
 import { PanelCloseButton, showBottomPanel } from '@/systems/config/widgets/bottom_panel';
-import { usePinLock, useStoredPin } from '@/systems/config/widgets/pin_confirmation';
+import { usePinLock, useStoredPin } from '@/systems/money/pin_confirmation';
 import { PIN_LENGTH, PinClearSignal, PinPad } from '@/systems/config/widgets/pin_pad';
 import { log } from '@/systems/device/log';
 import { paymentConfirmation, useFingerprintState } from '@/systems/device/platform_auth';

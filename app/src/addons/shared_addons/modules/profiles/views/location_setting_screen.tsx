@@ -15,7 +15,7 @@ import {
   type LatLng,
 } from '@/systems/map';
 import { freshPage, openScreen, useScreen } from '@/systems/navigation';
-import { getUserProfile } from '../services';
+import { getUserProfile } from '@/systems/config/backend/profile_request';
 import { updateLocationInfo } from '../services/location';
 
 /** What a tap on the pin sends until the camera has moved since the last drawing. */

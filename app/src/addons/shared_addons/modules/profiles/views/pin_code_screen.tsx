@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { Box, Stack, Typography } from '@mui/material';
-import { usePinLock, useStoredPin } from '@/systems/config/widgets/pin_confirmation';
+import { usePinLock, useStoredPin } from '@/systems/money/pin_confirmation';
 import { PIN_LENGTH, PinClearSignal, PinPad } from '@/systems/config/widgets/pin_pad';
 import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
 import { freshPage, openScreen, useScreen } from '@/systems/navigation';

@@ -7,7 +7,7 @@ import { useLanguage } from '@/systems/config/languages/language_logic';
 import { log } from '@/systems/device/log';
 import { paymentConfirmation, useFingerprintState } from '@/systems/device/platform_auth';
 import { isLocked, pinLock, type PinVerdict } from '@/systems/money/pin_lock';
-import { PIN_LENGTH, PinClearSignal } from './pin_pad';
+import { PIN_LENGTH, PinClearSignal } from '@/systems/config/widgets/pin_pad';
 
 /**
  * Reads the PIN the dashboard's profile fetch stored ("" when none) once, when

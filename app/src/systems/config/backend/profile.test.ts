@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Profile } from './models/my_m';
-import { getUserProfile as getProfile } from './services';
-import { getUserProfile as dashboardFetch } from '../homes/services';
-import { store } from '@/systems/config/backend/store';
-import { failureText } from '@/systems/config/helper/failure';
+import { Profile } from './profile';
+import {
+  getUserProfile as getProfile,
+  refreshStoredProfile as dashboardFetch,
+} from './profile_request';
+import { store } from './store';
+import { failureText } from '../helper/failure';
 
 const DATA = {
   user_id: 12,
@@ -71,7 +73,7 @@ describe('profile fetches', () => {
     },
   );
 
-  it('the profiles copy stores nothing; the dashboard copy refreshes the stored values', async () => {
+  it('getUserProfile stores nothing; refreshStoredProfile refreshes the stored values', async () => {
     await getProfile();
     expect(await store.getText('pin')).toBeNull();
     await dashboardFetch();
@@ -81,13 +83,13 @@ describe('profile fetches', () => {
     expect(await store.getText('profile')).toBe('http://127.0.0.1/media/p.png');
   });
 
-  it('the dashboard copy stores the empty PIN when none is sent', async () => {
+  it('refreshStoredProfile stores the empty PIN when none is sent', async () => {
     answer = { status: 200, body: { data: { ...DATA, pin: undefined } } };
     await dashboardFetch();
     expect(await store.getText('pin')).toBe('');
   });
 
-  it('the dashboard copy stores PIN and name, then fails, when the member code is missing', async () => {
+  it('refreshStoredProfile stores PIN and name, then fails, when the member code is missing', async () => {
     answer = { status: 200, body: { data: { ...DATA, user_ids: undefined } } };
     await expect(dashboardFetch()).rejects.toThrow();
     expect(await store.getText('pin')).toBe('1234');

@@ -20,9 +20,11 @@ import {
 } from '@test/record_rules';
 import { store } from '@/systems/config/backend/store';
 import { failureText } from '@/systems/config/helper/failure';
-import { getAccounts } from '../accounts/services';
-import { getUserProfile as dashboardFetch } from '../homes/services';
-import { getUserProfile } from './services';
+import {
+  getUserProfile,
+  refreshStoredProfile as dashboardFetch,
+} from '@/systems/config/backend/profile_request';
+import { getAccounts } from './accounts/services';
 
 const backend = installStubbedBackend();
 
@@ -61,7 +63,7 @@ const TYPE_FAILURE = expect.stringMatching(/^TypeError: /) as string;
 
 const FETCHES = [
   { fetch: 'getAccounts', rules: ACCOUNTS, run: getAccounts },
-  { fetch: "the profiles module's getUserProfile", rules: PROFILE, run: getUserProfile },
+  { fetch: 'getUserProfile', rules: PROFILE, run: getUserProfile },
 ];
 
 describe.each(FETCHES)('$fetch', ({ fetch, rules, run }) => {
@@ -84,10 +86,10 @@ describe.each(FETCHES)('$fetch', ({ fetch, rules, run }) => {
   });
 });
 
-describe("the dashboard's getUserProfile", () => {
+describe("the dashboard's refreshStoredProfile", () => {
   it('stores the PIN before it can fail on a missing name or member code, and then reads the record', async () => {
     await checkProperty(
-      "the dashboard's getUserProfile",
+      "the dashboard's refreshStoredProfile",
       fc.asyncProperty(replyArb(PROFILE), async (r) => {
         backend.setReply(r);
         await store.setText('pin', 'before');
