@@ -7,12 +7,10 @@
 
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
-import { showAlertDialog } from '@/systems/config/widgets/dialogs';
 import { scaleForUpload } from './image_scale';
 
-/** Shown, and nothing picked, when the chosen file is not a picture the backend takes. */
-export const NOT_A_PICTURE =
-  'This file is not a picture. Please choose a photo in JPEG, PNG, GIF or WebP format.';
+/** The pick's outcome when the chosen file is not a picture: nothing is picked, the screen says so. */
+export type NotAPicture = 'not a picture';
 
 /**
  * Whether the bytes start like one of the picture formats the backend takes.
@@ -58,11 +56,11 @@ function chooseFileInBrowser(): Promise<Blob | null> {
 }
 
 /**
- * Asks for one picture; null when the member cancels or picks a file that is
- * not one. The plugin is asked for the photo as it is: the app does its own
+ * Asks for one picture; null when the member cancels, 'not a picture'
+ * when the file is not one. The plugin is asked for the photo as it is: the app does its own
  * scaling, the same on every platform.
  */
-export async function pickGalleryImage(): Promise<PickedImage | null> {
+export async function pickGalleryImage(): Promise<PickedImage | NotAPicture | null> {
   let file: Blob | null;
   if (Capacitor.isNativePlatform()) {
     try {
@@ -81,10 +79,7 @@ export async function pickGalleryImage(): Promise<PickedImage | null> {
     file = await chooseFileInBrowser();
   }
   if (file === null) return null;
-  if (!(await isPicture(file))) {
-    void showAlertDialog({ title: 'Picture', content: NOT_A_PICTURE });
-    return null;
-  }
+  if (!(await isPicture(file))) return 'not a picture';
   const light = await scaleForUpload(file);
   return { file: light, previewUrl: URL.createObjectURL(light) };
 }

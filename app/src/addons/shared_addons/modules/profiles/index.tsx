@@ -19,7 +19,7 @@ import { showAnimatedDialog } from '@/systems/config/widgets/dialogs';
 import { FutureView, useFuture } from '@/systems/config/widgets/future_view';
 import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
 import { useScreenSize } from '@/systems/config/widgets/screen_size';
-import { pickGalleryImage } from '@/systems/device/image_picker';
+import { pickPicture } from '@/systems/config/widgets/pick_picture';
 import { log } from '@/systems/device/log';
 import { firstSteps } from '@/systems/users/first_steps';
 import { freshPage, itself, openScreen, resetToScreen, type Target } from '@/systems/navigation';
@@ -158,7 +158,7 @@ export function ProfileScreen() {
 
   const _getImage = async () => {
     try {
-      const picked = await pickGalleryImage();
+      const picked = await pickPicture();
       if (picked === null) return;
       // This screen never draws the picked picture itself.
       URL.revokeObjectURL(picked.previewUrl);

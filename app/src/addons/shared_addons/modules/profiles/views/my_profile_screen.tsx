@@ -10,7 +10,8 @@ import { useLanguage } from '@/systems/config/languages/language_logic';
 import { FA, FaIcon } from '@/systems/config/widgets/fa_icons';
 import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
 import { useScreenSize } from '@/systems/config/widgets/screen_size';
-import { pickGalleryImage, type PickedImage } from '@/systems/device/image_picker';
+import type { PickedImage } from '@/systems/device/image_picker';
+import { pickPicture } from '@/systems/config/widgets/pick_picture';
 import { log } from '@/systems/device/log';
 import {
   freshPage,
@@ -108,7 +109,7 @@ export function MyProfileScreen({
   };
 
   const _getImage = async () => {
-    const next = await pickGalleryImage();
+    const next = await pickPicture();
     if (next === null) return;
     setPicked(next);
     // The circle already shows the new picture; the upload's outcome is not shown here.
