@@ -58,6 +58,57 @@ function startScripts(): Plugin & { readonly files: ReadonlySet<string> } {
 const start = startScripts();
 
 /**
+ * The built page as a first start needs it. The launch picture (#splash) is
+ * written into the page, so that it is drawn with the page's first frame
+ * instead of after a request of its own. The style sheets move from the
+ * head to just after it: one in the head holds back the first paint until
+ * it has arrived, one in the body only what follows it, and the scripts
+ * still wait for it. (The sign-in screen's scripts are not preloaded: they
+ * load during the splash's two seconds anyway, and fetched alongside the
+ * entry they held back both the first paint and the entry itself, as
+ * e2e/bench/startup.ts measured.)
+ */
+function firstPaint(): Plugin {
+  let base = '/';
+  return {
+    name: 'sarovel-first-paint',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    // The page as written out, with the picture's final address and the picture beside
+    // it; before the compression plugin, which writes its copies in the same step.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset' || typeof page.source !== 'string') return;
+        page.source = page.source.replace(
+          /(<div id="splash">\s*<img[^>]*?\ssrc=")([^"]+)"/,
+          (whole, start: string, address: string) => {
+            const picture = bundle[address.slice(base.length)];
+            const isPng = address.endsWith('.png');
+            if (!isPng || picture?.type !== 'asset' || typeof picture.source === 'string') {
+              return whole;
+            }
+            const data = Buffer.from(picture.source).toString('base64');
+            return `${start}data:image/png;base64,${data}"`;
+          },
+        );
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const sheets = html.match(/<link rel="stylesheet"[^>]*>\s*/g) ?? [];
+        const page = sheets.reduce((text, sheet) => text.replace(sheet, ''), html);
+        return page.replace('<div id="root">', `${sheets.join('')}<div id="root">`);
+      },
+    },
+  };
+}
+
+/**
  * The stylesheet `virtual:khmer-name-font.css`: a face of the bundled Khmer
  * font cut down to the letters of the language choice's Khmer name (about
  * 2 KiB, its shaping rules kept), inlined as a data: address. It is made
@@ -96,6 +147,7 @@ export default defineConfig({
   plugins: [
     react(),
     start,
+    firstPaint(),
     // Brotli and gzip copies beside the scripts, styles and the page, which
     // the server sends to browsers that accept them (backend/src/plugins/static.ts):
     // compressed once here at the highest settings rather than on every answer.

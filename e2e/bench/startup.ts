@@ -25,6 +25,11 @@
 // - Interactive: the first idle period of the main thread that begins after
 //   that frame, when a tap on the button is handled at once.
 //
+// - Beside the bare page: a page with the launch picture alone, in the same
+//   place, from a plain file server on the same machine, measured in turn
+//   with the app's runs under the same slowdowns: first paint and the
+//   picture on the screen, app and bare page, and their ratio.
+//
 // "On the screen" is read from the screenshots a DevTools trace takes of the
 // frames the page presents: a frame shows the splash picture, or the button,
 // when most of its box is drawn in colour. The screens fade in from white, so
@@ -42,14 +47,18 @@
 //   cd app && npx vite build --outDir /tmp/dist-bench --emptyOutDir
 //   E2E_APP_DIST=/tmp/dist-bench npx tsx e2e/bench/startup.ts
 
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, startBackend, type Backend } from '../harness.ts';
 import {
   SourceMaps,
+  TASK,
+  kindOf,
   startTrace,
   type CallFrame,
   type Place,
@@ -192,7 +201,10 @@ function probePage({ mark, done }: { mark: string; done: string }): void {
   const frame = () => {
     if (finished) return;
     const at = performance.now();
-    const image = document.querySelector<HTMLImageElement>('[data-screen="SplashScreen"] img');
+    // Drawn by the page itself, or by the splash screen where the page has none.
+    const image = document.querySelector<HTMLImageElement>(
+      '#splash img, [data-screen="SplashScreen"] img',
+    );
     const loaded = image !== null && image.complete && image.naturalWidth > 0;
     probe.frames.push({
       at,
@@ -288,15 +300,8 @@ interface Recording {
   events: TraceEvent[];
 }
 
-/** One start in a fresh context, phone-sized: no cache, no service worker, no stored session. */
-async function record(backend: Backend, browser: Browser, profile: boolean): Promise<Recording> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 1,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
+/** The page's CPU slowed down, and its network if asked for, from before the navigation. */
+async function slowDown(cdp: CDPSession): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   if (networkProfile !== null) {
     await cdp.send('Network.enable');
@@ -307,6 +312,18 @@ async function record(backend: Backend, browser: Browser, profile: boolean): Pro
       uploadThroughput: (networkProfile.upKbps * 1000) / 8,
     });
   }
+}
+
+/** One start in a fresh context, phone-sized: no cache, no service worker, no stored session. */
+async function record(backend: Backend, browser: Browser, profile: boolean): Promise<Recording> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await slowDown(cdp);
   // tsx keeps function names with a helper that does not exist in the page.
   await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   let measured!: () => void;
@@ -549,51 +566,15 @@ interface TracedRun {
   screenshots: Screenshot[];
 }
 
-const TASK = /^(RunTask|ThreadControllerImpl::RunTask)$/;
-
-/**
- * What the browser is doing, by event name; an event of none of these does
- * whatever the event it sits in does. The innermost named one wins, so that
- * a layout forced from script counts as layout, not as script.
- */
-const KINDS: [RegExp, string][] = [
-  [/^(UpdateLayoutTree|Document::updateStyle|Document::recalcStyle)$/, 'style recalc'],
-  [
-    /^(Document::updateActiveStyle|StyleEngine::updateActiveStyleSheets|ParseAuthorStyleSheet)$/,
-    'style sheets',
-  ],
-  [/^(Layout|LocalFrameView::layout|LocalFrameView::performLayout)$/, 'layout'],
-  [/^(PrePaint|Paint|PaintImage|Layerize|Commit|UpdateLayer|CullRectUpdate)$/, 'paint & commit'],
-  [/^(Decode Image|ImageDecodeTask|Decode LazyPixelRef)$/, 'image decode'],
-  // Finding a font for a family, size and weight; on Linux partly a
-  // synchronous call to the browser process.
-  [/^(FontCache::|FontDataManager|WebSandboxSupportLinux::)/, 'platform font look-ups'],
-  [/Font/, 'web fonts'],
-  [/^(HitTest|IntersectionObserverController::computeIntersections)$/, 'hit test & intersections'],
-  [/(^|\W)(Minor|Major|Blink|Cpp)?GC(\W|_|$)/, 'GC'],
-  [/[Cc]ompile|v8\.parse|V8\.Parse/, 'compile'],
-  [/^(ParseHTML|ResourceReceivedData|ResourceFinish|ResourceReceiveResponse)$/, 'loading'],
-  [
-    /^(FunctionCall|v8\.callFunction|RunMicrotasks|BlinkScheduler_PerformMicrotaskCheckpoint|EventDispatch|TimerFire|FireAnimationFrame|FireIdleCallback|EvaluateScript|v8\.evaluateModule|v8\.run)$/,
-    'script',
-  ],
-  [TASK, 'browser, other'],
-];
-
-function kindOf(name: string, inherited: string): string {
-  for (const [pattern, kind] of KINDS) if (pattern.test(name)) return kind;
-  return inherited;
-}
-
 /**
  * The main thread's tasks, the profiler's samples on it and the screenshots,
- * all on the page's clock: the page's mark at the end of the splash's wait
- * names the thread and ties the trace's clock to the page's.
+ * all on the page's clock: one of the page's marks (the app's: the end of the
+ * splash's wait) names the thread and ties the trace's clock to the page's.
  */
-function readTrace(events: TraceEvent[], splashEndsAt: number): TracedRun {
-  const mark = events.find((e) => e.name === SPLASH_ENDS_MARK);
-  if (mark === undefined) throw new Error("The trace misses the end of the splash's wait");
-  const offset = mark.ts / 1000 - splashEndsAt;
+function readTrace(events: TraceEvent[], markAt: number, markName = SPLASH_ENDS_MARK): TracedRun {
+  const mark = events.find((e) => e.name === markName);
+  if (mark === undefined) throw new Error(`The trace misses the page's mark ${markName}`);
+  const offset = mark.ts / 1000 - markAt;
   const onPageClock = (ts: number) => ts / 1000 - offset;
   const { pid, tid } = mark;
   const sorted = events
@@ -1007,6 +988,117 @@ function printFigures(runs: Run[]): void {
   }
 }
 
+// --- The bare page ----------------------------------------------------------
+
+/** The first paint and the picture on the screen of the bare page, timed from the navigation. */
+interface BareRun {
+  firstPaint: number;
+  pictureDrawn: number;
+}
+
+const BARE_MARK = 'bench:bare-loaded';
+
+/**
+ * The reference: a page that shows the same launch picture in the same place
+ * and nothing else, from a plain file server of its own on the same machine
+ * (the app's server answers only the app), through the same slowed-down CPU
+ * and network. What the app adds to its first paint is what the app costs.
+ */
+class BarePage {
+  private constructor(
+    private readonly server: Server,
+    readonly url: string,
+  ) {}
+
+  static async start(backend: Backend): Promise<BarePage> {
+    const dist = backend.env.APP_DIST!;
+    const picture = readdirSync(join(dist, 'assets')).find((f) => /^launch_image-.+\.png$/.test(f));
+    if (picture === undefined) throw new Error(`No launch picture in ${dist}/assets`);
+    const page = `<!doctype html>
+<html lang="en-US"><head><meta charset="UTF-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Bare page</title>
+<style>body{margin:0;height:100vh;display:grid;place-items:center;background:#fff}img{width:50vw;height:auto}</style>
+</head><body><img src="/picture.png" alt="Sarovel" width="512" height="512"></body></html>`;
+    const image = readFileSync(join(dist, 'assets', picture));
+    const server = createServer((request, response) => {
+      const [type, body] =
+        request.url === '/picture.png' ? ['image/png', image] : ['text/html; charset=utf-8', page];
+      response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' }).end(body);
+    });
+    await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+    const { port } = server.address() as AddressInfo;
+    return new BarePage(server, `http://127.0.0.1:${port}/`);
+  }
+
+  async measure(browser: Browser, analyzer: ScreenshotReader): Promise<BareRun> {
+    const context = await browser.newContext({
+      viewport: VIEWPORT,
+      deviceScaleFactor: 1,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await slowDown(cdp);
+    const trace = await startTrace(cdp, {
+      profile: false,
+      categories: ['disabled-by-default-devtools.screenshot', 'loading'],
+    });
+    await page.goto(this.url, { waitUntil: 'load' });
+    // A few frames more, for the screenshot of the frame that drew the picture.
+    const { markAt, box, paints } = await page.evaluate((mark) => {
+      const settled = new Promise((frames) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(frames))),
+      );
+      return settled.then(() => {
+        const { x, y, width, height } = document.querySelector('img')!.getBoundingClientRect();
+        return {
+          markAt: performance.mark(mark).startTime,
+          box: { x, y, width, height },
+          paints: performance.getEntriesByType('paint').map((e) => [e.name, e.startTime] as const),
+        };
+      });
+    }, BARE_MARK);
+    const traced = readTrace(await trace.stop(), markAt, BARE_MARK);
+    await context.close();
+    const screens = await analyzer.read(traced.screenshots, box, box);
+    const drawn = screens.find((s) => s.splash);
+    if (drawn === undefined) throw new Error('No frame on the screen showed the bare picture');
+    const firstPaint = paints.find(([name]) => name === 'first-paint')?.[1] ?? NaN;
+    return { firstPaint, pictureDrawn: drawn.at };
+  }
+
+  stop(): Promise<void> {
+    return new Promise((done) => this.server.close(() => done()));
+  }
+}
+
+function printBare(runs: Run[], bareRuns: BareRun[]): void {
+  const median = (values: number[]) => {
+    const sorted = values.filter((n) => !Number.isNaN(n)).sort((a, b) => a - b);
+    return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+  };
+  const line = (what: string, app: number[], bare: number[]) => {
+    const [a, b] = [median(app), median(bare)];
+    return `${what}: app ${ms(a)}, bare page ${ms(b)}, ${(a / b).toFixed(2)}x`;
+  };
+  console.log(
+    `beside the bare page (the launch picture alone), medians of ${runs.length} runs each, ` +
+      `taken in turn: ` +
+      line(
+        'first paint',
+        runs.map((r) => r.figures.firstPaint),
+        bareRuns.map((r) => r.firstPaint),
+      ) +
+      '; ' +
+      line(
+        'the launch picture on the screen',
+        runs.map((r) => r.figures.splashDrawn),
+        bareRuns.map((r) => r.pictureDrawn),
+      ),
+  );
+}
+
 async function main(): Promise<void> {
   const [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
   try {
@@ -1017,9 +1109,19 @@ async function main(): Promise<void> {
         `CPU slowed down ${CPU_SLOWDOWN}x, network ${NETWORK}, ` +
         `${VIEWPORT.width}x${VIEWPORT.height}, ${RUNS} runs; median (worst)`,
     );
+    const bare = await BarePage.start(backend);
     const runs: Run[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, backend, analyzer, false));
+    const bareRuns: BareRun[] = [];
+    try {
+      for (let i = 0; i < RUNS; i++) {
+        runs.push(await measure(browser, backend, analyzer, false));
+        bareRuns.push(await bare.measure(browser, analyzer));
+      }
+    } finally {
+      await bare.stop();
+    }
     printFigures(runs);
+    printBare(runs, bareRuns);
     const bySignIn = [...runs].sort((a, b) => a.figures.signInAppears - b.figures.signInAppears);
     const profiled = PROFILE_SCRIPT ? await measure(browser, backend, analyzer, true) : null;
     printWindow(bySignIn[Math.floor(RUNS / 2)]!, profiled);

@@ -33,6 +33,8 @@ export interface TraceEvent {
   id?: string;
   args?: {
     snapshot?: string;
+    /** Of a style recalc: the elements whose style it computed. */
+    elementCount?: number;
     data?: {
       type?: string;
       startTime?: number;
@@ -83,6 +85,92 @@ export async function startTrace(
       return events;
     },
   };
+}
+
+export const TASK = /^(RunTask|ThreadControllerImpl::RunTask)$/;
+
+/**
+ * What the browser is doing, by event name; an event of none of these does
+ * whatever the event it sits in does. The innermost named one wins, so that
+ * a layout forced from script counts as layout, not as script.
+ */
+export const KINDS: [RegExp, string][] = [
+  [/^(UpdateLayoutTree|Document::updateStyle|Document::recalcStyle)$/, 'style recalc'],
+  [
+    /^(Document::updateActiveStyle|StyleEngine::updateActiveStyleSheets|ParseAuthorStyleSheet)$/,
+    'style sheets',
+  ],
+  [/^(Layout|LocalFrameView::layout|LocalFrameView::performLayout)$/, 'layout'],
+  [/^(PrePaint|Paint|PaintImage|Layerize|Commit|UpdateLayer|CullRectUpdate)$/, 'paint & commit'],
+  [/^(Decode Image|ImageDecodeTask|Decode LazyPixelRef)$/, 'image decode'],
+  // Finding a font for a family, size and weight; on Linux partly a
+  // synchronous call to the browser process.
+  [/^(FontCache::|FontDataManager|WebSandboxSupportLinux::)/, 'platform font look-ups'],
+  [/Font/, 'web fonts'],
+  [/^(HitTest|IntersectionObserverController::computeIntersections)$/, 'hit test & intersections'],
+  [/(^|\W)(Minor|Major|Blink|Cpp)?GC(\W|_|$)/, 'GC'],
+  [/[Cc]ompile|v8\.parse|V8\.Parse/, 'compile'],
+  [/^(ParseHTML|ResourceReceivedData|ResourceFinish|ResourceReceiveResponse)$/, 'loading'],
+  [
+    /^(FunctionCall|v8\.callFunction|RunMicrotasks|BlinkScheduler_PerformMicrotaskCheckpoint|EventDispatch|TimerFire|FireAnimationFrame|FireIdleCallback|EvaluateScript|v8\.evaluateModule|v8\.run)$/,
+    'script',
+  ],
+  [TASK, 'browser, other'],
+];
+
+export function kindOf(name: string, inherited: string): string {
+  for (const [pattern, kind] of KINDS) if (pattern.test(name)) return kind;
+  return inherited;
+}
+
+/** The main thread's work between two of the page's marks. */
+export interface MarkedWork {
+  /** Milliseconds by kind of work (KINDS), each event counted for the time its children leave. */
+  byKind: Map<string, number>;
+  /** Milliseconds with a task running. */
+  busy: number;
+  /** Elements whose style was computed, over all style recalcs. */
+  styledElements: number;
+}
+
+/**
+ * What the thread that set the mark `from` did until it set `to`: the page's
+ * marks name its main thread among the browser's, and bound the stretch.
+ */
+export function workBetweenMarks(events: TraceEvent[], from: string, to: string): MarkedWork {
+  const start = events.find((e) => e.name === from);
+  const end = events.find((e) => e.name === to);
+  if (start === undefined || end === undefined)
+    throw new Error(`The trace misses ${from} or ${to}`);
+  const sorted = events
+    .filter(
+      (e) =>
+        e.pid === start.pid &&
+        e.tid === start.tid &&
+        e.ph === 'X' &&
+        e.dur !== undefined &&
+        e.ts >= start.ts &&
+        e.ts + e.dur <= end.ts,
+    )
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const byKind = new Map<string, number>();
+  let busy = 0;
+  let styledElements = 0;
+  const open: { end: number; kind: string; self: number }[] = [];
+  const close = (slice: { kind: string; self: number }) =>
+    byKind.set(slice.kind, (byKind.get(slice.kind) ?? 0) + slice.self / 1000);
+  for (const event of sorted) {
+    while (open.length > 0 && open[open.length - 1]!.end <= event.ts) close(open.pop()!);
+    const parent = open[open.length - 1];
+    if (parent === undefined && !TASK.test(event.name)) continue;
+    if (parent === undefined) busy += event.dur! / 1000;
+    else parent.self -= event.dur!;
+    if (event.name === 'UpdateLayoutTree') styledElements += event.args?.elementCount ?? 0;
+    const kind = kindOf(event.name, parent?.kind ?? 'browser, other');
+    open.push({ end: event.ts + event.dur!, kind, self: event.dur! });
+  }
+  for (const slice of open) close(slice);
+  return { byKind, busy, styledElements };
 }
 
 /**

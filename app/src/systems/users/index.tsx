@@ -7,7 +7,7 @@ import { LanguageChoice } from '@/systems/config/widgets/language_choice';
 import { KHMER_OS, KH_BATTAMBANG } from '@/systems/config/widgets/font_families';
 import { RoundedButton } from '@/systems/config/widgets/rounded_button';
 import { LIST_NO_CONNECTION, UNREADABLE_ANSWER } from '@/systems/money/failure_texts';
-import { FA } from '@/systems/config/widgets/fa_icons';
+import { faLock, faUser } from '@fortawesome/free-solid-svg-icons';
 import { useScreenSize } from '@/systems/config/widgets/screen_size';
 import { showAnimatedDialog, showErrorDialog } from '@/systems/config/widgets/dialogs';
 import { decode, readAction } from '@/systems/config/backend/answers';
@@ -137,7 +137,7 @@ export function LoginScreen() {
           onChange={setPhone}
           placeholder={language.enterPhoneNumber}
           numeric
-          icon={FA.user}
+          icon={faUser}
         />
       </Box>
       <Box sx={{ height: 10 }} />
@@ -149,7 +149,7 @@ export function LoginScreen() {
           placeholder={language.enterPassword}
           visibilityToggle
           hidable
-          icon={FA.lock}
+          icon={faLock}
         />
       </Box>
       <Box sx={{ height: 50 }} />

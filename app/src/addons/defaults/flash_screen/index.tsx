@@ -1,4 +1,4 @@
-import { useContext, useEffect } from 'react';
+import { useContext, useEffect, useLayoutEffect, useState } from 'react';
 import { LanguageContext, type LanguageLogic } from '@/systems/config/languages/language_logic';
 import { Box } from '@mui/material';
 import { store } from '@/systems/config/backend/store';
@@ -39,15 +39,29 @@ async function checkLogin(isMounted: () => boolean, language: LanguageLogic): Pr
   if (isMounted()) replaceScreen(freshPage('LoginScreen'));
 }
 
+/**
+ * The launch picture that index.html draws while the page is parsed, so it
+ * is on the screen before any script has run; null where the page has none.
+ */
+function pageSplash(): HTMLElement | null {
+  return document.getElementById('splash');
+}
+
 export function SplashScreen() {
   const screen = useScreen();
   const language = useContext(LanguageContext);
+  // The page's picture stays, above the screens, for as long as this screen
+  // does: drawn again here it would fade in with the screen, a flash of white.
+  const [drawnByPage] = useState(pageSplash);
+  useLayoutEffect(() => () => drawnByPage?.remove(), [drawnByPage]);
   useEffect(() => {
     void checkLogin(() => screen.isMounted(), language);
   }, [screen, language]);
   return (
     <Box component="main" sx={{ flex: 1, display: 'grid', placeItems: 'center', bgcolor: '#fff' }}>
-      <Box component="img" src={launchImage} alt="Sarovel" sx={{ width: '50vw' }} />
+      {drawnByPage === null && (
+        <Box component="img" src={launchImage} alt="Sarovel" sx={{ width: '50vw' }} />
+      )}
     </Box>
   );
 }

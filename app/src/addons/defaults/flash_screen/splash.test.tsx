@@ -57,6 +57,28 @@ describe('SplashScreen', () => {
   });
 
   it.each([
+    { name: 'without a session', token: null, next: 'LoginScreen' },
+    { name: 'with a session', token: 'tok', next: 'HomeScreen' },
+  ])(
+    "keeps the page's own launch picture, drawing none of its own, until it leaves $name",
+    async ({ token, next }) => {
+      const drawnByPage = document.createElement('div');
+      drawnByPage.id = 'splash';
+      document.body.append(drawnByPage);
+      if (token !== null) await store.setText('login', token);
+      launch();
+      if (token === null) {
+        await waitFor(() => expect(splashWait).not.toBeNull());
+        expect(drawnByPage.isConnected).toBe(true);
+        expect(document.querySelector('[data-screen="SplashScreen"] img')).toBeNull();
+        act(() => splashWait!.end());
+      }
+      await waitFor(() => expect(names()).toEqual([next]));
+      expect(drawnByPage.isConnected).toBe(false);
+    },
+  );
+
+  it.each([
     { name: 'a token', token: 'tok' },
     { name: 'the empty text', token: '' },
   ])(

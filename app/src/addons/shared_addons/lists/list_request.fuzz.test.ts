@@ -15,8 +15,7 @@ import {
   type RecordRules,
 } from '@test/record_rules';
 import { UNEXPECTED_FORMAT } from '@/systems/config/backend/answers';
-import { failureText } from '@/systems/config/helper/failure';
-import { LIST_NO_CONNECTION } from '@/systems/money/failure_texts';
+import { LIST_NO_CONNECTION, failureText } from '@/systems/config/helper/failure';
 import { getTransactionList, TRANSACTIONS_FAILURE } from '../modules/accounts/services';
 import { getTeamsList, TEAMS_FAILURE } from '../modules/teams/services';
 import { getHarvestsList, HARVESTS_FAILURE } from '../modules/harvests/services';

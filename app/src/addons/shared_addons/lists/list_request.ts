@@ -8,13 +8,13 @@ import { decodeWithNumberText } from '@/systems/config/backend/number_text';
 import { postAuthorized, type RawAnswer } from '@/systems/config/backend/requests';
 import {
   Exception,
+  LIST_NO_CONNECTION,
   WordedFailure,
   failureText,
   rethrowWithPrefix,
 } from '@/systems/config/helper/failure';
 import type { JsonObject } from '@/systems/config/helper/json';
 import { log } from '@/systems/device/log';
-import { LIST_NO_CONNECTION } from '@/systems/money/failure_texts';
 
 export interface ListEndpoint<T> {
   path: string;

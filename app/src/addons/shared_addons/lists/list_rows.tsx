@@ -34,7 +34,8 @@ export function ProfilePhoto({ src }: { src: string | null }) {
       className={styles.photo}
       src={src === null || src === '' ? profileImage : src}
       alt=""
-      loading="lazy"
+      // Not loading="lazy": a row is drawn only when it is in or next to
+      // the view, and watching each picture for its distance costs every frame.
       decoding="async"
       onError={showPackagedPicture}
     />

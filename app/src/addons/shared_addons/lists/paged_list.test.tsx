@@ -135,6 +135,21 @@ describe('paged list', () => {
     await waitFor(() => expect(requests()[3]).toBe('{"keyword":"x","page_num":1,"act":1}'));
   });
 
+  it('scrolling refills only the rows that come into view, in place: no row is moved or made anew', async () => {
+    const names = Array.from({ length: 50 }, (_, i) => `H${i}`);
+    const list = await openWith(...names);
+    const before = screen.getAllByRole('listitem');
+    const indexes = () => screen.getAllByRole('listitem').map((r) => Number(r.dataset.index));
+    // As many 77-pixel rows as the 800-pixel area can show at once (12), and three beyond each edge.
+    expect(indexes()).toEqual(Array.from({ length: 18 }, (_, i) => i));
+    scrollTo(list, 5 * 77, 50 * 77);
+    const after = screen.getAllByRole('listitem');
+    expect(after).toHaveLength(before.length);
+    after.forEach((row, place) => expect(row).toBe(before[place]));
+    expect(indexes()).toEqual([18, 19, ...Array.from({ length: 16 }, (_, i) => i + 2)]);
+    expect(rows().slice(0, 3)).toEqual(['H18', 'H19', 'H2']);
+  });
+
   it('shows a failed first page in place of the list', async () => {
     renderListScreen('HarvestsScreen', HarvestsScreen);
     await waitFor(() => expect(backend.to(PATH)).toHaveLength(1));

@@ -4,10 +4,21 @@
 // the next-page indicator, and asks for the next page when the list is
 // scrolled to its end.
 
-import { useCallback, useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+  type UIEvent,
+} from 'react';
+import { flushSync } from 'react-dom';
 import { Box, CircularProgress, InputAdornment, InputBase } from '@mui/material';
 import SearchIcon from '@mui/icons-material/Search';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { failureText } from '@/systems/config/helper/failure';
 import { FutureView, type FutureState } from '@/systems/config/widgets/future_view';
 import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
@@ -137,6 +148,114 @@ export interface RowSpec<T> {
 /** How many rows are kept drawn above and below the visible ones. */
 const OVERSCAN = 3;
 
+/**
+ * The row's own box. Every element takes `box-sizing: inherit` from the UI
+ * library's global reset, and an element that inherits a property that is
+ * not inherited by default is styled again whenever its parent is: so each
+ * move of a row (its transform) restyled all of the row's pieces. Set here,
+ * on the one element between the row and its pieces, the move stops at the
+ * row. An inline style, because the reset's layer outranks the modules'.
+ */
+const OWN_BOX = { boxSizing: 'border-box' } as const;
+
+interface DrawnRowProps<T> {
+  record: T;
+  index: number;
+  /** Where the row sits, from the top of the list. */
+  start: number;
+  /** The number of rows in the list, for assistive technology (the rows are not in reading order). */
+  count: number;
+  row: RowSpec<T>;
+}
+
+/** One drawn row; drawn again only when its place or its record changes. */
+function DrawnRowOf<T>({ record, index, start, count, row }: DrawnRowProps<T>) {
+  const { onTap, label } = row;
+  return (
+    <div
+      role="listitem"
+      data-index={index}
+      aria-posinset={index + 1}
+      aria-setsize={count}
+      className={rowStyles.row}
+      style={{ height: row.height, transform: `translateY(${start}px)` }}
+    >
+      {onTap === undefined ? (
+        <div className={rowStyles.layout} style={OWN_BOX}>
+          {row.build(record)}
+        </div>
+      ) : (
+        <button
+          type="button"
+          className={rowStyles.layout}
+          style={OWN_BOX}
+          aria-label={label?.(record)}
+          onClick={() => onTap(record)}
+        >
+          {row.build(record)}
+        </button>
+      )}
+    </div>
+  );
+}
+
+const DrawnRow = memo(DrawnRowOf) as typeof DrawnRowOf;
+
+/** The part of a list that its scroll area shows: the first row in view and the area's height. */
+interface InView {
+  first: number;
+  height: number;
+}
+
+/**
+ * Follows the scroll area: at each scroll event the first row in view, and
+ * the area's height as it changes. The rows are drawn again within the same
+ * event, before the frame is painted, and only when another row has come to
+ * the top: most scroll events of a slow drag change nothing. Every scroll
+ * event is also passed to `onScrolled`.
+ */
+function useInView(
+  scroller: RefObject<HTMLElement | null>,
+  slot: number,
+  onScrolled: (element: HTMLElement) => void,
+): InView {
+  const [inView, setInView] = useState<InView>({ first: 0, height: 0 });
+  const shown = useRef(inView);
+  const scrolled = useEffectEvent(onScrolled);
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element === null) return;
+    let height = element.clientHeight;
+    /** `now`: drawn before the scroll event returns, so the frame shows the new rows. */
+    const follow = (now: boolean) => {
+      const next = { first: Math.floor(element.scrollTop / slot), height };
+      if (next.first === shown.current.first && next.height === shown.current.height) return;
+      shown.current = next;
+      if (now) flushSync(() => setInView(next));
+      else setInView(next);
+    };
+    follow(false);
+    const onScroll = () => {
+      follow(true);
+      scrolled(element);
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    const resized =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => {
+            height = element.clientHeight;
+            follow(false);
+          })
+        : null;
+    resized?.observe(element);
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      resized?.disconnect();
+    };
+  }, [scroller, slot]);
+  return inView;
+}
+
 function RecordList<T>({
   name,
   records,
@@ -150,60 +269,50 @@ function RecordList<T>({
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const slot = row.height + row.gap;
-  const virtualizer = useVirtualizer({
-    count: records.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => slot,
-    overscan: OVERSCAN,
-  });
-  // Every kind of scroll report counts: a drag or a wheel turn on a list
-  // that cannot move sends no scroll event, yet it has reached its end.
+  const { first: inView, height } = useInView(scroller, slot, onScrollEvent);
+  // Every kind of scroll report counts, scroll events (useInView) and these:
+  // a drag or a wheel turn on a list that cannot move sends no scroll event,
+  // yet it has reached its end.
   const report = (event: UIEvent<HTMLElement>) => onScrollEvent(event.currentTarget);
-  const items = virtualizer.getVirtualItems();
-  const { onTap, label } = row;
+  // The drawn rows are a pool of slots in a fixed order in the page, as
+  // many as the list area can show at once with the rows kept beyond it:
+  // row i always takes slot i modulo the pool's size. A scroll step then
+  // refills only the slots whose row left, and nothing is moved within the
+  // page (moving an element restyles all of it). The pool always holds a
+  // full run of consecutive rows, so a slot is never emptied and made again
+  // a step later.
+  const poolSize = Math.min(records.length, Math.ceil(height / slot) + 1 + 2 * OVERSCAN);
+  const first = Math.max(0, Math.min(inView - OVERSCAN, records.length - poolSize));
+  // The row of the run that falls into each slot.
+  const slots = Array.from(
+    { length: poolSize },
+    (_, place) => first + ((place - (first % poolSize) + poolSize) % poolSize),
+  );
   return (
-    <Box
+    <div
       ref={scroller}
       role="list"
       aria-label={name}
       // Rows that are not buttons give the keyboard nothing to scroll the
       // list with, so the list itself takes the focus.
-      tabIndex={onTap === undefined ? 0 : undefined}
-      onScroll={report}
+      tabIndex={row.onTap === undefined ? 0 : undefined}
       onWheel={report}
       onTouchMove={report}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+      className={rowStyles.list}
     >
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {items.map((item) => {
-          const record = records[item.index]!;
-          return (
-            // Keyed by place among the drawn rows, so a row scrolled out is
-            // reused for the one scrolled in rather than rebuilt.
-            <div
-              key={item.index % items.length}
-              role="listitem"
-              data-index={item.index}
-              className={`${rowStyles.row} ${onTap === undefined ? rowStyles.layout : ''}`}
-              style={{ height: row.height, transform: `translateY(${item.start}px)` }}
-            >
-              {onTap === undefined ? (
-                row.build(record)
-              ) : (
-                <button
-                  type="button"
-                  className={rowStyles.layout}
-                  aria-label={label?.(record)}
-                  onClick={() => onTap(record)}
-                >
-                  {row.build(record)}
-                </button>
-              )}
-            </div>
-          );
-        })}
+      <div style={{ height: records.length * slot, position: 'relative' }}>
+        {slots.map((index, place) => (
+          <DrawnRow
+            key={place}
+            record={records[index]!}
+            index={index}
+            start={index * slot}
+            count={records.length}
+            row={row}
+          />
+        ))}
       </div>
-    </Box>
+    </div>
   );
 }
 
@@ -239,10 +348,21 @@ export interface PagedListScreenProps<T> {
   /** The search box and the gap below it (all lists but the transaction history). */
   searchable: boolean;
   row: RowSpec<T>;
+  /** Controls of the screen's own at the end of the app bar. */
+  actions?: ReactNode;
+  /** Shown between the app bar and the list (the history's note on kept rows). */
+  header?: ReactNode;
 }
 
 /** A paged list screen: app bar, search box, the list and the next-page indicator. */
-export function PagedListScreen<T>({ title, request, searchable, row }: PagedListScreenProps<T>) {
+export function PagedListScreen<T>({
+  title,
+  request,
+  searchable,
+  row,
+  actions,
+  header,
+}: PagedListScreenProps<T>) {
   const list = usePagedList(request);
   const { isLoading, _loadMoreData } = list;
   const onScrollEvent = useCallback(
@@ -259,11 +379,16 @@ export function PagedListScreen<T>({ title, request, searchable, row }: PagedLis
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: '#F5F6FA' }}
     >
       {/* The way back is a new dashboard on top; this list stays below it, as it was. */}
-      <ScreenAppBar title={title} onBack={() => openScreen(freshPage('HomeScreen'))} />
+      <ScreenAppBar
+        title={title}
+        onBack={() => openScreen(freshPage('HomeScreen'))}
+        actions={actions}
+      />
       <Box
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
+        {header}
         {searchable && _buildSearchBar(list._onSearchTextChanged)}
         {searchable && <Box sx={{ height: 10, flexShrink: 0 }} />}
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>

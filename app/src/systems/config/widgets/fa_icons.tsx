@@ -1,11 +1,11 @@
 // Font Awesome icons looked up by code point, as the screens name them. Only
 // the icons imported here end up in the bundle; looking up a code point that
 // is not registered fails loudly in development instead of drawing nothing.
-// They are drawn from each icon's own path data through MUI's SvgIcon: Font
-// Awesome's runtime and its injected CSS would cost more than the icons.
+// They are drawn by FaSvg (fa_svg.tsx). A screen that needs only a few icons
+// imports them from Font Awesome itself and draws them with FaSvg, without
+// this table and every icon in it (the sign-in screen does).
 
 import type { IconDefinition } from '@fortawesome/fontawesome-svg-core';
-import { SvgIcon } from '@mui/material';
 import {
   faAt,
   faBookBookmark,
@@ -20,6 +20,9 @@ import {
 import { faSnowflake, faUser as faUserRegular } from '@fortawesome/free-regular-svg-icons';
 import { faTelegram } from '@fortawesome/free-brands-svg-icons';
 import type { CSSProperties } from 'react';
+import { FaSvg } from './fa_svg';
+
+export { FaSvg };
 
 export type FaStyle = 'solid' | 'regular' | 'brands';
 
@@ -48,41 +51,6 @@ export function faIcon(codePoint: number, style: FaStyle = 'solid'): IconDefinit
   const icon = byCodePoint.get(`${style}:${codePoint}`);
   if (icon === undefined) throw new Error(`Icon ${style} ${codePoint} is not registered`);
   return icon;
-}
-
-/** Draws one Font Awesome icon definition. */
-export function FaSvg({
-  icon,
-  size,
-  color,
-  sx,
-}: {
-  icon: IconDefinition;
-  size?: number | string;
-  color?: string;
-  sx?: CSSProperties;
-}) {
-  const [width, height, , , pathData] = icon.icon;
-  const paths = typeof pathData === 'string' ? [pathData] : pathData;
-  return (
-    <SvgIcon
-      viewBox={`0 0 ${width} ${height}`}
-      aria-hidden
-      // As Font Awesome draws them: one em high, as wide as the glyph, in the text's colour.
-      style={{
-        fontSize: size ?? 'inherit',
-        height: '1em',
-        width: `${width / height}em`,
-        color,
-        verticalAlign: '-0.125em',
-        ...sx,
-      }}
-    >
-      {paths.map((d) => (
-        <path key={d} d={d} />
-      ))}
-    </SvgIcon>
-  );
 }
 
 /** Draws the registered icon with this code point. */

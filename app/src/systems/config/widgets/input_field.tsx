@@ -1,7 +1,7 @@
 import { Box, IconButton, InputBase } from '@mui/material';
+import type { IconDefinition } from '@fortawesome/fontawesome-svg-core';
 import { faEye, faEyeSlash } from '@fortawesome/free-solid-svg-icons';
-import { FaSvg } from './fa_icons';
-import { FaIcon } from './fa_icons';
+import { FaSvg } from './fa_svg';
 import { sharedVisibility, useSharedHidden } from './shared_visibility';
 import { useScreenSize } from './screen_size';
 
@@ -9,8 +9,8 @@ export interface InputFieldProps {
   value: string;
   onChange: (text: string) => void;
   placeholder: string;
-  /** Font Awesome solid code point shown in front of the input. */
-  icon: number;
+  /** The Font Awesome solid icon shown in front of the input. */
+  icon: IconDefinition;
   visibilityToggle?: boolean;
   numeric?: boolean;
   /** Hidden whenever the shared visibility flag is set. */
@@ -40,7 +40,7 @@ export function InputField({
       }}
     >
       <Box sx={{ width: width / 6, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
-        <FaIcon codePoint={icon} size={width / 20} color="#000" />
+        <FaSvg icon={icon} size={width / 20} color="#000" />
       </Box>
       <InputBase
         value={value}
