@@ -6,7 +6,7 @@ import { InputField } from '@/systems/config/widgets/input_field';
 import { LanguageChoice } from '@/systems/config/widgets/language_choice';
 import { KHMER_OS, KH_BATTAMBANG } from '@/systems/config/widgets/font_families';
 import { RoundedButton } from '@/systems/config/widgets/rounded_button';
-import { LIST_NO_CONNECTION, UNREADABLE_ANSWER } from '@/systems/money/failure_texts';
+import { LIST_NO_CONNECTION, UNREADABLE_ANSWER } from '@/systems/config/helper/failure';
 import { faLock, faUser } from '@fortawesome/free-solid-svg-icons';
 import { useScreenSize } from '@/systems/config/widgets/screen_size';
 import { showAnimatedDialog, showErrorDialog } from '@/systems/config/widgets/dialogs';
