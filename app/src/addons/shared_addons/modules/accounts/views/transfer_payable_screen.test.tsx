@@ -1,10 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import {
-  CAMERA_PROBLEM_TEXTS,
-  scanQrCode,
-  type ScanOutcome,
-} from '@/systems/device/qr_scanner';
+import { CAMERA_PROBLEM_TEXTS, scanQrCode, type ScanOutcome } from '@/systems/device/qr_scanner';
 import { itself } from '@/systems/navigation';
 import { renderApp, installWalletTestSetup, wallet } from '../test_support';
 import { NOT_A_PAYMENT_CODE } from './transfer_payable_screen';
