@@ -34,6 +34,12 @@
 // so is the longest task after the press. The last variant holds the click
 // back from the app, so its figure is the floor under the press's: the tap as
 // the browser and the form handle it, with nothing started and nothing shown.
+// Under both lies the reference, a bare page of the same size with a plain
+// button at the same place that shows a panel when clicked, and nothing else:
+// no React, no library, no app. It gets the same finger (after a mouse click
+// on a second button, where the form's camera button is, as the form's own
+// run has) and its longest task is what the browser alone takes for a tap on
+// this machine, with the same slowdown and the same tracing.
 // Tracing makes every task a little longer, the profiler most; TRACE=light
 // leaves the profiler out (no script breakdown), TRACE_DIR=… keeps each run's
 // trace for the DevTools performance panel, ONLY=… (a regular expression)
@@ -63,6 +69,8 @@ const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
 const PROFILE_SCRIPT = process.env.TRACE !== 'light';
 const TRACE_DIR = process.env.TRACE_DIR;
 const ONLY = new RegExp(process.env.ONLY ?? '');
+/** What the press's longest task may take: a frame at 60 frames a second. */
+const PRESS_TARGET_MS = 16;
 /** How many parts of a task are listed, largest first. */
 const CONTRIBUTORS = 8;
 
@@ -95,8 +103,12 @@ interface Variant {
   label: string;
   nativeBase64: boolean;
   worker: boolean;
-  /** Whether the app gets the click: without it, the tap costs what the browser and the form cost. */
-  pressReachesApp: boolean;
+  /**
+   * What the finger presses: the app's DONE; the app's DONE with the click
+   * kept from the app, so that the tap costs what the browser and the form
+   * cost; or the bare page's button, what the browser costs.
+   */
+  press: 'app' | 'tap alone' | 'bare page';
 }
 
 const VARIANTS: Variant[] = [
@@ -104,25 +116,25 @@ const VARIANTS: Variant[] = [
     label: 'worker, Uint8Array.toBase64   ',
     nativeBase64: true,
     worker: true,
-    pressReachesApp: true,
+    press: 'app',
   },
   {
     label: 'worker, FileReader            ',
     nativeBase64: false,
     worker: true,
-    pressReachesApp: true,
+    press: 'app',
   },
   {
     label: 'no worker, Uint8Array.toBase64',
     nativeBase64: true,
     worker: false,
-    pressReachesApp: true,
+    press: 'app',
   },
   {
     label: 'no worker, FileReader         ',
     nativeBase64: false,
     worker: false,
-    pressReachesApp: true,
+    press: 'app',
   },
   // The same tap with the click kept from the app: what remains is what the
   // browser and the form's own handlers cost for a tap on DONE, whatever the
@@ -131,9 +143,44 @@ const VARIANTS: Variant[] = [
     label: 'the tap alone, click held back',
     nativeBase64: true,
     worker: true,
-    pressReachesApp: false,
+    press: 'tap alone',
+  },
+  {
+    label: 'a bare page, plain button     ',
+    nativeBase64: true,
+    worker: true,
+    press: 'bare page',
   },
 ];
+
+/** The reference page: the form's DONE and camera button where the form has them, and a panel. */
+const BARE_PAGE = `<!doctype html>
+<html lang="en">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>A plain button</title>
+<style>
+  body { margin: 0; font-family: sans-serif; }
+  button { position: absolute; border: 0; cursor: pointer; }
+  #camera { left: 345px; top: 476px; width: 40px; height: 40px; border-radius: 50%; }
+  #done { left: 8px; top: 540px; width: 377px; height: 60px; border-radius: 5px;
+    background: #4075ea; color: #fff; font: 700 19px sans-serif; }
+  #done:active { background: #3662c4; }
+  #panel { position: fixed; inset: 0; display: grid; place-items: center;
+    background: rgba(0, 0, 0, 0.5); visibility: hidden; }
+  #panel.open { visibility: visible; }
+  #panel p { padding: 20px 24px; background: #fff; }
+</style>
+<button id="camera" type="button" aria-label="Choose picture from gallery"></button>
+<button id="done" type="button">DONE</button>
+<div id="panel"><p>Preparing the picture…</p></div>
+<script>
+  document.getElementById('done').addEventListener('click', () =>
+    document.getElementById('panel').classList.add('open'));
+</script>
+</html>`;
+
+/** Where the bare page is served from: the backend's origin, so that it runs like the app's page. */
+const BARE_PATH = '/bench-bare-page.html';
 
 /** What the page records: times on its own clock, in milliseconds. */
 interface Probe {
@@ -199,23 +246,31 @@ async function measure(browser: Browser, backend: Backend, variant: Variant): Pr
       workerEdited = true;
     });
   }
-  await page.reload();
-  await signIn(page, DEMO);
-  await page.getByRole('button', { name: 'Wallet' }).click();
-  await page.getByRole('button', { name: 'TOP UP' }).click();
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByLabel('Amount').fill('10');
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: 'Choose picture from gallery' }).click(),
-  ]);
-  await chooser.setFiles({ name: 'proof.jpg', mimeType: 'image/jpeg', buffer: picture });
-  await page.waitForFunction(() =>
-    document
-      .querySelector('[data-testid="topup-picture"]')
-      ?.getAttribute('src')
-      ?.startsWith('blob:'),
-  );
+  if (variant.press === 'bare page') {
+    await page.route(`**${BARE_PATH}`, (route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: BARE_PAGE }),
+    );
+    await page.goto(BARE_PATH);
+    await page.getByRole('button', { name: 'Choose picture from gallery' }).click();
+  } else {
+    await page.reload();
+    await signIn(page, DEMO);
+    await page.getByRole('button', { name: 'Wallet' }).click();
+    await page.getByRole('button', { name: 'TOP UP' }).click();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByLabel('Amount').fill('10');
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Choose picture from gallery' }).click(),
+    ]);
+    await chooser.setFiles({ name: 'proof.jpg', mimeType: 'image/jpeg', buffer: picture });
+    await page.waitForFunction(() =>
+      document
+        .querySelector('[data-testid="topup-picture"]')
+        ?.getAttribute('src')
+        ?.startsWith('blob:'),
+    );
+  }
   const done = page.getByRole('button', { name: 'DONE' });
   const box = await done.boundingBox();
   if (box === null) throw new Error('DONE is not on the screen');
@@ -224,7 +279,8 @@ async function measure(browser: Browser, backend: Backend, variant: Variant): Pr
   // Signing in and picking run at full speed; only what is measured is slowed down.
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.evaluate((pressReachesApp) => {
+  const heldBack = variant.press === 'tap alone';
+  await page.evaluate((heldBack) => {
     const w = window as unknown as { __probe: Probe; __longTasks: PerformanceObserver };
     const probe = w.__probe;
     w.__longTasks = new PerformanceObserver((list) => {
@@ -248,14 +304,14 @@ async function measure(browser: Browser, backend: Backend, variant: Variant): Pr
     )!;
     const pressed = (event: Event) => {
       probe.pressedAt = performance.now();
-      if (!pressReachesApp) event.stopPropagation();
+      if (heldBack) event.stopPropagation();
     };
     pressed(new Event('click'));
     probe.pressedAt = 0;
     // In the capture phase, before the app's own handler runs; held back on the
     // window, before it reaches the app's root.
-    (pressReachesApp ? button : window).addEventListener('click', pressed, { capture: true });
-  }, variant.pressReachesApp);
+    (heldBack ? window : button).addEventListener('click', pressed, { capture: true });
+  }, heldBack);
   const trace = await startTrace(cdp, {
     profile: PROFILE_SCRIPT,
     categories: ['v8', 'blink', 'input'],
@@ -267,7 +323,7 @@ async function measure(browser: Browser, backend: Backend, variant: Variant): Pr
     return fingerDownAt > 0 && frames[frames.length - 1]! > fingerDownAt;
   });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  if (variant.pressReachesApp) {
+  if (variant.press === 'app') {
     await page.waitForFunction(
       () => (window as unknown as { __probe: Probe }).__probe.answerAt > 0,
       undefined,
@@ -595,16 +651,31 @@ async function main(): Promise<void> {
         `${os.cpus()[0]?.model ?? 'unknown CPU'} x${os.cpus().length}, ` +
         `CPU slowed down ${CPU_SLOWDOWN}x, ${RUNS} runs each; median (worst) in ms`,
     );
-    for (const variant of VARIANTS.filter((v) => ONLY.test(v.label))) {
-      const runs: Run[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, backend, variant));
+    /** The press's longest traced task of each variant, median (worst), for the closing lines. */
+    const pressTasks: { variant: Variant; median: number; text: string }[] = [];
+    const chosen = VARIANTS.filter((v) => ONLY.test(v.label));
+    // Round by round, each variant once in a round: a machine that is slower
+    // for a while (other work on it) slows the press and its references alike.
+    const runsOf = new Map(chosen.map((variant) => [variant, [] as Run[]]));
+    for (let i = 0; i < RUNS; i++) {
+      for (const variant of chosen)
+        runsOf.get(variant)!.push(await measure(browser, backend, variant));
+    }
+    for (const [variant, runs] of runsOf) {
       const median = Math.floor(RUNS / 2);
+      const sortedBy = (key: keyof Figures) =>
+        runs.map((r) => r.figures[key]).sort((a, b) => a - b);
       const figure = (key: keyof Figures) => {
-        const sorted = runs.map((r) => r.figures[key]).sort((a, b) => a - b);
+        const sorted = sortedBy(key);
         return `${round(sorted[median]!)} (${round(sorted[sorted.length - 1]!)})`;
       };
+      pressTasks.push({
+        variant,
+        median: sortedBy('tracedPressTaskMs')[median]!,
+        text: figure('tracedPressTaskMs'),
+      });
       console.log(
-        variant.pressReachesApp
+        variant.press === 'app'
           ? `${variant.label}  ` +
               `press to body sent ${figure('encodeMs')}; ` +
               `long tasks ${figure('longestTaskMs')}; ` +
@@ -631,6 +702,19 @@ async function main(): Promise<void> {
       };
       show("the press's longest task", 'tracedPressTaskMs', (run) => run.pressTaskParts);
       show('the longest task after it', 'tracedAfterPressTaskMs', (run) => run.afterPressTaskParts);
+    }
+    const bare = pressTasks.find((p) => p.variant.press === 'bare page');
+    if (pressTasks.length > 1) {
+      console.log(
+        `The press's longest traced task (target ${PRESS_TARGET_MS} ms), median (worst):`,
+      );
+      for (const { variant, median, text } of pressTasks) {
+        const ratio =
+          bare === undefined || variant === bare.variant
+            ? ''
+            : `, ${round(median / bare.median)}x the bare page`;
+        console.log(`  ${variant.label}  ${text}${ratio}`);
+      }
     }
   } finally {
     await browser.close();

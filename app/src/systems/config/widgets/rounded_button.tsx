@@ -1,6 +1,8 @@
+import type { MouseEvent } from 'react';
 import { Button, Paper } from '@mui/material';
 import { KH_BATTAMBANG } from './font_families';
 import { LARGE_LABEL } from './colors';
+import styles from './rounded_button.module.css';
 
 export interface RoundedButtonProps {
   label: string;
@@ -9,22 +11,24 @@ export interface RoundedButtonProps {
   width: number | string;
   radius?: number;
   /**
-   * Pressed without MUI's touch ripple, shown by a darker fill instead. The
-   * ripple is mounted on the first touch and redrawn by React on every press,
-   * which a press that must leave the page's thread free cannot afford.
+   * Drawn as a plain button with the same look, for a press that must leave
+   * the page's thread free for what it shows. The library's button answers
+   * every touch, mouse and focus event of a tap with handlers of its own
+   * (its ripple, its focus tracking), which cost a phone tens of
+   * milliseconds; the plain one has a single click handler and shows its
+   * pressed look, a darker fill, from the stylesheet alone.
+   *
+   * Pressing it also leaves the focus where it was: moving it out of a text
+   * field redraws the field and restyles the form within the tap. A form
+   * whose press opens something that takes the focus itself (a progress
+   * panel, a dialog) loses nothing by this, and the keyboard reaches and
+   * presses the button as any other.
    */
   plainPress?: boolean;
 }
 
-/**
- * The pressed and keyboard-focused looks of a button without its ripple. The
- * fill changes at once: a transition would also send its events to React.
- */
-const PLAIN_PRESS = {
-  transition: 'none',
-  '&:active': { backgroundColor: 'rgba(0, 0, 0, 0.16)' },
-  '&.Mui-focusVisible': { outline: '2px solid #fff', outlineOffset: '-4px' },
-};
+/** The focus stays where it was; see `plainPress`. */
+const keepFocus = (event: MouseEvent) => event.preventDefault();
 
 /** The raised action button of the forms; always enabled, no progress of its own. */
 export function RoundedButton({
@@ -35,6 +39,26 @@ export function RoundedButton({
   radius = 5,
   plainPress = false,
 }: RoundedButtonProps) {
+  if (plainPress) {
+    return (
+      <div className={styles.frame} style={{ background: color, borderRadius: radius }}>
+        <button
+          type="button"
+          className={styles.button}
+          onClick={onPress}
+          onMouseDown={keepFocus}
+          style={{
+            minWidth: width,
+            borderRadius: radius,
+            fontFamily: KH_BATTAMBANG,
+            ...LARGE_LABEL,
+          }}
+        >
+          {label}
+        </button>
+      </div>
+    );
+  }
   return (
     <Paper
       elevation={5}
@@ -48,8 +72,6 @@ export function RoundedButton({
       <Button
         onClick={onPress}
         disableElevation
-        disableRipple={plainPress}
-        disableTouchRipple={plainPress}
         sx={{
           minWidth: width,
           width: '100%',
@@ -61,7 +83,6 @@ export function RoundedButton({
           letterSpacing: '2px',
           textTransform: 'none',
           borderRadius: `${radius}px`,
-          ...(plainPress ? PLAIN_PRESS : {}),
         }}
       >
         {label}

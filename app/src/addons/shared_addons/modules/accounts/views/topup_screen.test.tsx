@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { settings } from '@/systems/config/settings';
 import { copyText } from '@/systems/device/clipboard';
 import { pickGalleryImage } from '@/systems/device/image_picker';
-import { NO_CONNECTION } from '@/systems/money/failure_texts';
+import { NO_CONNECTION } from '@/systems/config/helper/failure';
 import { AMOUNT_HINT } from '../services';
 import { freshPage } from '@/systems/navigation';
 import {
@@ -114,8 +114,8 @@ describe('TopupTransferScreen, DONE with a picture', () => {
       expect(screen.queryByRole('dialog')).toBeNull();
 
       fireEvent.click(screen.getByRole('button', { name: 'DONE' }));
-      // Drawn by the press itself, before the request has even started.
-      const panel = screen.getByRole('dialog', { name: 'Preparing the picture…' });
+      // Drawn by the frame after the press, before the request has even started.
+      const panel = await screen.findByRole('dialog', { name: 'Preparing the picture…' });
       expect(FakeXhr.sent).toHaveLength(0);
       await waitFor(() => expect(panel).toHaveFocus());
       await screen.findByRole('dialog', { name: 'Sending… 0%' });

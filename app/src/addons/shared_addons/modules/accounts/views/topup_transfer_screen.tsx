@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Box, ButtonBase, IconButton } from '@mui/material';
+import { Box } from '@mui/material';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { AmountFormField } from '@/systems/config/widgets/amount_form_field';
 import { RoundedButton } from '@/systems/config/widgets/rounded_button';
 import { failureText } from '@/systems/config/helper/failure';
-import { pickGalleryImage, type PickedImage } from '@/systems/device/image_picker';
+import type { PickedImage } from '@/systems/device/image_picker';
+import { pickPicture } from '@/systems/config/widgets/pick_picture';
 import { log } from '@/systems/device/log';
 import { freshPage, openScreen } from '@/systems/navigation';
 import placeholderImage from '@/systems/assets/images.jpeg';
@@ -19,6 +20,7 @@ import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
 import { MAIN_BLUE, MAIN_BLUE_DEEP } from '@/systems/config/widgets/colors';
 import { useLanguage } from '@/systems/config/languages/language_logic';
 import styles from './topup_progress.module.css';
+import pictureStyles from './topup_picture.module.css';
 
 /** How far the top-up has come; null while none is under way. */
 type Shown = TopUpProgress | null;
@@ -91,13 +93,25 @@ function ProgressPanel({ store, onCancel }: { store: ProgressStore; onCancel: ()
   const progress = useSyncExternalStore(store.subscribe, store.get);
   const panel = useRef<HTMLDivElement>(null);
   const open = progress !== null;
+  /**
+   * Whether the open panel takes the taps meant for the form behind it. It
+   * does from the frame after the one that shows it: taking them at once
+   * would move the pointer's hover from DONE to the backdrop within the
+   * press's frame, with every pointer and mouse event that entails. A second
+   * DONE in between sends nothing (see `done`).
+   */
+  const [catching, setCatching] = useState(false);
+  if (!open && catching) setCatching(false);
   // The keyboard's focus moves into the panel, away from the form behind it,
   // once the panel has been drawn: focused at once, the browser would have to
   // work out the panel's style and layout within the press's task, ahead of
   // the frame that does so anyway.
   useEffect(() => {
     if (!open) return;
-    return afterNextFrame(() => panel.current?.focus());
+    return afterNextFrame(() => {
+      setCatching(true);
+      panel.current?.focus();
+    });
   }, [open]);
   const percent = progress?.phase === 'sending' ? Math.round(progress.fraction * 100) : null;
   // Once the whole request has gone out the backend may be storing it: a
@@ -105,8 +119,13 @@ function ProgressPanel({ store, onCancel }: { store: ProgressStore; onCancel: ()
   const sent = progress?.phase === 'sending' && progress.fraction >= 1;
   return (
     <div
-      className={open ? styles.backdrop : `${styles.backdrop} ${styles.idle}`}
+      className={
+        open
+          ? `${styles.backdrop} ${catching ? '' : styles.arriving}`
+          : `${styles.backdrop} ${styles.idle}`
+      }
       aria-hidden={open ? undefined : true}
+      inert={!open}
     >
       <div
         ref={panel}
@@ -196,28 +215,19 @@ export function TopupTransferScreen() {
 
   const _getImage = async () => {
     try {
-      const picked = await pickGalleryImage();
+      const picked = await pickPicture();
       if (picked !== null) setImage(picked);
     } catch (error) {
       log(`Picture could not be picked: ${failureText(error)}`);
     }
   };
 
-  const done = async () => {
-    if (sending.current !== null) return;
-    // Refused as it stands: the dialog says why, with no panel and nothing sent.
-    if (image === null || topUpRefusal(amount, image.file) !== null) {
-      await transferTopUp(amount, image?.file ?? null);
-      return;
-    }
-    const run = new AbortController();
-    sending.current = run;
-    progress.set({ phase: 'encoding' });
+  // Checked as the form changes rather than on the press, which has the panel to show.
+  const refused = topUpRefusal(amount, image?.file ?? null) !== null;
+
+  const send = async (run: AbortController, file: Blob) => {
     try {
-      // The request starts in a task of its own: the press's task has the panel to draw.
-      await new Promise((resolve) => setTimeout(resolve));
-      if (run.signal.aborted) return;
-      await transferTopUp(amount, image.file, {
+      await transferTopUp(amount, file, {
         onProgress: (step) => {
           if (!run.signal.aborted) progress.setSoon(step);
         },
@@ -230,6 +240,29 @@ export function TopupTransferScreen() {
         progress.set(null);
       }
     }
+  };
+
+  const done = () => {
+    if (sending.current !== null) return;
+    // Refused as it stands: the dialog says why, with no panel and nothing sent.
+    if (image === null || refused) {
+      void transferTopUp(amount, image?.file ?? null);
+      return;
+    }
+    const run = new AbortController();
+    sending.current = run;
+    const file = image.file;
+    // The press only asks for the panel. React draws it at the start of the
+    // next frame, which styles and paints it anyway, and the request starts
+    // in a task after that frame: the tap's own task is already filled by
+    // the browser's pointer, mouse and click events.
+    requestAnimationFrame(() => {
+      if (run.signal.aborted) return;
+      progress.set({ phase: 'encoding' });
+      setTimeout(() => {
+        if (!run.signal.aborted) void send(run, file);
+      });
+    });
   };
 
   // The panel closes at once and the form keeps what was typed and picked;
@@ -248,43 +281,30 @@ export function TopupTransferScreen() {
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', pb: 3 }}>
         <AmountFormField value={amount} onChange={setAmount} />
         <Box sx={{ position: 'relative', width: '100%', aspectRatio: '1 / 1' }}>
-          <ButtonBase
+          <button
+            type="button"
             aria-label={image === null ? 'Choose picture' : 'Change picture'}
+            className={pictureStyles.picture}
             onClick={() => void _getImage()}
-            sx={{ position: 'absolute', inset: 0 }}
           >
-            <Box
-              component="img"
+            <img
               src={image?.previewUrl ?? placeholderImage}
               alt={image === null ? '' : 'Picked picture'}
               data-testid="topup-picture"
-              sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+              className={pictureStyles.image}
             />
-          </ButtonBase>
-          <IconButton
+          </button>
+          <button
+            type="button"
             aria-label="Choose picture from gallery"
+            className={pictureStyles.camera}
             onClick={() => void _getImage()}
-            sx={{
-              position: 'absolute',
-              right: 8,
-              bottom: 8,
-              width: 40,
-              height: 40,
-              bgcolor: '#fff',
-              '&:hover': { bgcolor: '#fff' },
-            }}
           >
             <PhotoCameraIcon />
-          </IconButton>
+          </button>
         </Box>
         <Box sx={{ mt: 2, mx: 1 }}>
-          <RoundedButton
-            label="DONE"
-            color={MAIN_BLUE}
-            width="100%"
-            onPress={() => void done()}
-            plainPress
-          />
+          <RoundedButton label="DONE" color={MAIN_BLUE} width="100%" onPress={done} plainPress />
         </Box>
       </Box>
       <ProgressPanel store={progress} onCancel={cancel} />
