@@ -36,5 +36,23 @@ const listeningUrls = new WeakMap<Server, string>();
 export function publicUrl(request: FastifyRequest, storedPath: string | null): string | null {
   if (!storedPath) return null;
   if (/^https?:\/\//.test(storedPath)) return storedPath;
-  return new URL(storedPath.replace(/^\/+/, ''), baseUrlOf(request.server)).href;
+  const base = baseUrlOf(request.server);
+  let known = addresses.get(base);
+  if (known === undefined) addresses.set(base, (known = new Map<string, string>()));
+  let address = known.get(storedPath);
+  if (address === undefined) {
+    address = new URL(storedPath.replace(/^\/+/, ''), base).href;
+    if (known.size >= ADDRESSES_KEPT) known.clear();
+    known.set(storedPath, address);
+  }
+  return address;
 }
+
+/**
+ * Picture addresses already built, by base and stored path: a list page
+ * shows twenty, and building them with URL took about 30 µs a page, more
+ * than the rest of its rows together. Stored paths come from the database,
+ * one or two per member, so a few megabytes hold a large network's.
+ */
+const addresses = new Map<string, Map<string, string>>();
+const ADDRESSES_KEPT = 50_000;

@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import fp from 'fastify-plugin';
 import { baseUrlOf } from '../lib/urls.js';
 
@@ -14,14 +14,12 @@ import { baseUrlOf } from '../lib/urls.js';
  * the member's PIN and balances, and a refusal is only true when it is given.
  */
 export default fp(
-  async (app) => {
+  (app) => {
     const { mapOrigins } = app.settings;
     // The listening address is known only once the server listens, so it is read when answering.
     const pictures = () => new URL(baseUrlOf(app)).origin;
 
-    await app.register(helmet, {
-      // Applied by the hook below instead.
-      global: false,
+    const policy = helmet({
       contentSecurityPolicy: {
         useDefaults: false,
         directives: {
@@ -48,10 +46,12 @@ export default fp(
     });
 
     /*
-     * @fastify/helmet builds all of its headers anew for every answer, which
-     * took a tenth of the time of a small API request. They are the same for
-     * every answer once the server listens, so helmet writes them once and
-     * each answer after that gets a copy, set where helmet sets them.
+     * Building these headers anew for every answer took a tenth of the time
+     * of a small API request. They are the same for every answer once the
+     * server listens, so helmet writes them once and each answer after that
+     * gets a copy, set where helmet sets them. helmet itself is called here
+     * rather than through its Fastify plugin, whose two hooks would still run
+     * on every request.
      */
     let headers: Array<[string, string | number | string[]]> | undefined;
     app.addHook('onRequest', (request, reply, done) => {
@@ -60,7 +60,7 @@ export default fp(
         for (const [name, value] of headers) reply.raw.setHeader(name, value);
       } else {
         const before = new Set(reply.raw.getHeaderNames());
-        reply.helmet();
+        policy(request.raw, reply.raw, () => {});
         const written = Object.entries(reply.raw.getHeaders()).filter(
           (entry): entry is [string, string | number | string[]] =>
             !before.has(entry[0]) && entry[1] !== undefined,

@@ -6,6 +6,7 @@ import {
   HIDDEN_CHARACTERS_REFUSED,
   holdsHiddenCharacters,
   JsonShape,
+  jsonShapeProblem,
   UnreadableBody,
 } from '../lib/input.js';
 import { BODY_LIMITS, DEFAULT_BODY_LIMIT, FORM_LIMITS, PICTURE_TEXT_LIMIT } from '../lib/limits.js';
@@ -20,6 +21,28 @@ const isForm = (request: FastifyRequest) =>
 /** Answered 413, in the words every over-large body gets (plugins/errors.ts). */
 const bodyTooLarge = () =>
   Object.assign(new Error('The body is larger than its path takes'), { statusCode: 413 });
+
+/**
+ * A body that says it holds no more than this is read whole and its shape
+ * checked by the parser, in one pass over at most 4 KiB: a stream stage of
+ * its own cost a small request far more than the check. The HTTP parser
+ * reads no more than the length the request gives, so a body cannot grow
+ * past it.
+ */
+const CHECKED_WHOLE_UP_TO = DEFAULT_BODY_LIMIT;
+
+const isSmall = (request: FastifyRequest) => {
+  const length = request.headers['content-length'];
+  return (
+    request.headers['transfer-encoding'] === undefined &&
+    length !== undefined &&
+    /^\d{1,9}$/.test(length) &&
+    Number(length) <= CHECKED_WHOLE_UP_TO
+  );
+};
+
+/** The requests whose body is checked as it arrives; any other body a parser reads is checked whole. */
+const checkedOnArrival = new WeakSet<FastifyRequest>();
 
 /**
  * The body as it arrives, checked a chunk at a time and refused at the chunk
@@ -40,7 +63,30 @@ function checkedAsItArrives(payload: NodeJS.ReadableStream): Transform {
   });
   // A request cut off by its client ends the body with its error.
   payload.on('error', (error: Error) => checked.destroy(error));
+  /*
+   * Fastify answers some bodies without reading them (too long for their
+   * path, of a type it has no parser for, sent to no path), and what arrives
+   * meanwhile is still checked here. A refusal with nobody reading would
+   * otherwise be thrown at the process and end it; the answer has gone
+   * already, and a parser that does read hears the refusal all the same.
+   */
+  checked.on('error', () => {});
   return payload.pipe(checked);
+}
+
+type Done = (error: Error | null, body?: unknown) => void;
+
+/**
+ * A body parser that reads the body whole, after checking its shape unless
+ * that was done as it arrived.
+ */
+function checkedWhole(parse: (request: FastifyRequest, text: string, done: Done) => void) {
+  return (request: FastifyRequest, body: Buffer | string, done: Done): void => {
+    const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+    const problem = checkedOnArrival.has(request) ? null : jsonShapeProblem(bytes);
+    if (problem === null) parse(request, bytes.toString('utf8'), done);
+    else done(new UnreadableBody(problem));
+  };
 }
 
 /**
@@ -56,18 +102,23 @@ export default fp(
     });
 
     const defaultJson = app.getDefaultJsonParser('error', 'error');
-    app.removeContentTypeParser('application/json');
-    // Its shape was checked as it arrived (below).
-    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-      const text = typeof body === 'string' ? body : body.toString('utf8');
-      // The app posts "content-type: application/json" with no body at all to three paths.
-      if (text.trim() === '') {
-        done(null, {});
-        return;
-      }
-      // The default parser is the callback kind, although its type also allows a promise.
-      void defaultJson(request, text, done);
-    });
+    app.removeContentTypeParser(['application/json', 'text/plain']);
+    app.addContentTypeParser(
+      'application/json',
+      { parseAs: 'buffer' },
+      checkedWhole((request, text, done) => {
+        // The app posts "content-type: application/json" with no body at all to three paths.
+        if (text.trim() === '') done(null, {});
+        // The default parser is the callback kind, although its type also allows a promise.
+        else void defaultJson(request, text, done);
+      }),
+    );
+    // No path of ours reads plain text, but Fastify would, so it is held to the same shape.
+    app.addContentTypeParser(
+      'text/plain',
+      { parseAs: 'buffer' },
+      checkedWhole((_request, text, done) => done(null, text)),
+    );
 
     await app.register(multipart, {
       limits: {
@@ -92,10 +143,14 @@ export default fp(
         const limit = FORM_LIMITS[request.routeOptions.url ?? ''] ?? DEFAULT_BODY_LIMIT;
         if (Number(request.headers['content-length']) > limit) done(bodyTooLarge());
         else done(null, payload);
+      } else if (isSmall(request)) {
+        // Checked whole by the parser that reads it (checkedWhole).
+        done(null, payload);
       } else {
         // Every other body is read as JSON, whatever its type says: a type the
         // JSON parser also takes (" Application/JSON") must not pass unchecked,
         // and no path of ours takes a third kind of body.
+        checkedOnArrival.add(request);
         done(null, checkedAsItArrives(payload));
       }
     });

@@ -1,8 +1,8 @@
 /**
- * Hostile bodies for the benchmark: 19 MB of nested arrays from a signed-in
- * member, the body that held a process for 6 s before it was refused
- * unparsed. Ten are kept in flight from a thread of their own, so that
- * sending them does not slow the client whose requests are being timed.
+ * Hostile bodies for the benchmark's hostile phase: 19 MB of nested arrays
+ * from a signed-in member, the body that held a process for 6 s before it
+ * was refused unparsed. Ten are kept in flight from a thread of their own,
+ * so that sending them does not slow the client whose requests are timed.
  */
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import http from 'node:http';
