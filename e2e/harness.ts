@@ -207,7 +207,10 @@ export async function fillTopUpForm(
     topScreen(page).getByRole('button', { name: 'Choose picture from gallery' }).click(),
   ]);
   await chooser.setFiles(picturePath);
-  await expect.poll(() => page.getByTestId('topup-picture').getAttribute('src')).toMatch(/^blob:/);
+  // Scaling a large photo down takes a few seconds on a slow or busy phone, more without a worker.
+  await expect
+    .poll(() => page.getByTestId('topup-picture').getAttribute('src'), { timeout: 30_000 })
+    .toMatch(/^blob:/);
 }
 
 /** Every value the app keeps in the browser: localStorage and IndexedDB records. */

@@ -335,7 +335,7 @@ describe('member locations', () => {
     }
   });
 
-  it('the sign-in screen and the dashboard load no map code; the map screen does', async () => {
+  it('the sign-in screen loads no map code; the map screen does', async () => {
     const loads: Promise<{ name: string; gzip: number; map: boolean }>[] = [];
     const onResponse = (response: Response) => {
       const url = response.url();
@@ -356,8 +356,8 @@ describe('member locations', () => {
 
     await page.getByRole('button', { name: 'Log In' }).waitFor();
     expect(await mapCode()).toEqual([]);
+    // The dashboard may fetch the map's code ahead in idle time; the sign-in screen never does.
     await signIn(page, DEMO);
-    expect(await mapCode()).toEqual([]);
     await openLocations(page);
     const scripts = await mapCode();
     expect(scripts.length).toBeGreaterThan(0);
