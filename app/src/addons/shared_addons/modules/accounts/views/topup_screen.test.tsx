@@ -115,8 +115,13 @@ describe('TopupTransferScreen, DONE with a picture', () => {
 
       fireEvent.click(screen.getByRole('button', { name: 'DONE' }));
       // Drawn by the frame after the press, before the request has even started.
-      const panel = await screen.findByRole('dialog', { name: 'Preparing the picture…' });
-      expect(FakeXhr.sent).toHaveLength(0);
+      let sentWhenShown = -1;
+      const panel = await waitFor(() => {
+        const shown = screen.getByRole('dialog', { name: 'Preparing the picture…' });
+        sentWhenShown = FakeXhr.sent.length;
+        return shown;
+      });
+      expect(sentWhenShown).toBe(0);
       await waitFor(() => expect(panel).toHaveFocus());
       await screen.findByRole('dialog', { name: 'Sending… 0%' });
       fireEvent.click(screen.getByRole('button', { name: 'DONE' }));

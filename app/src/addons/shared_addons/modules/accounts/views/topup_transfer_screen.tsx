@@ -125,7 +125,6 @@ function ProgressPanel({ store, onCancel }: { store: ProgressStore; onCancel: ()
           : `${styles.backdrop} ${styles.idle}`
       }
       aria-hidden={open ? undefined : true}
-      inert={!open}
     >
       <div
         ref={panel}
