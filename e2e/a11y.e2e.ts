@@ -159,11 +159,12 @@ async function openSettings(page: Page, walk: Walk = ENGLISH): Promise<void> {
   await topScreen(page).getByRole('button', { name: walk.logout }).waitFor();
 }
 
-/** A page whose map tiles fail at once, as they do offline, at the given place. */
-async function mapSession(
-  at: Member & { lat: string | null; lon: string | null },
-  walk: Walk = ENGLISH,
-) {
+/**
+ * DEMO signed in on a page whose map tiles fail at once, as they do offline,
+ * on a device standing at FOUNDER's place: the map's camera goes there.
+ */
+async function mapSession(walk: Walk = ENGLISH) {
+  const at = FOUNDER;
   const context: BrowserContext = await app.browser.newContext({
     viewport: { width: 393, height: 851 },
     deviceScaleFactor: 1,
@@ -182,8 +183,31 @@ async function mapSession(
   const page = await context.newPage();
   await page.goto(app.backend.url);
   await signInScreen(page, walk);
-  await signIn(page, at, walk.signIn);
+  await signIn(page, DEMO, walk.signIn);
   return page;
+}
+
+/**
+ * Opens the member map and waits until its camera has come to the device,
+ * which puts FOUNDER's pin in the middle: the map opens some 900 pixels
+ * west of it, out of sight, and a pin caught during the move slides away.
+ */
+async function openMemberMap(page: Page): Promise<void> {
+  await topScreen(page).getByRole('button', { name: 'Locations' }).click();
+  const map = topScreen(page).getByRole('region', { name: 'Map of member locations' });
+  await map.waitFor();
+  const pin = topScreen(page).getByRole('button', { name: FOUNDER.name, exact: true });
+  await expect
+    .poll(async () => {
+      const [mapBox, pinBox] = await Promise.all([map.boundingBox(), pin.boundingBox()]);
+      if (mapBox === null || pinBox === null) return Infinity;
+      // MapLibre's default pin has its tip 14 px below its box's centre.
+      return Math.hypot(
+        pinBox.x + pinBox.width / 2 - (mapBox.x + mapBox.width / 2),
+        pinBox.y + pinBox.height / 2 + 14 - (mapBox.y + mapBox.height / 2),
+      );
+    })
+    .toBeLessThan(1.5);
 }
 
 describe('axe finds nothing', () => {
@@ -357,10 +381,8 @@ describe('axe finds nothing', () => {
   });
 
   it('on the member map, a member sheet and the own-location map', async () => {
-    const page = await mapSession(DEMO);
-    await topScreen(page).getByRole('button', { name: 'Locations' }).click();
-    await topScreen(page).getByRole('region', { name: 'Map of member locations' }).waitFor();
-    await topScreen(page).getByRole('button', { name: FOUNDER.name, exact: true }).waitFor();
+    const page = await mapSession();
+    await openMemberMap(page);
     await checkScreen(page, 'member map');
     await topScreen(page).getByRole('button', { name: FOUNDER.name, exact: true }).click();
     await page.getByRole('dialog', { name: FOUNDER.name }).waitFor();
@@ -658,10 +680,8 @@ describe.each([ENGLISH, KHMER])('every control offers a 48 × 48 target in $lang
   });
 
   it('on the member map, a member sheet and the own-location map', async () => {
-    const page = await mapSession(DEMO, walk);
-    await topScreen(page).getByRole('button', { name: 'Locations' }).click();
-    await topScreen(page).getByRole('region', { name: 'Map of member locations' }).waitFor();
-    await topScreen(page).getByRole('button', { name: FOUNDER.name, exact: true }).waitFor();
+    const page = await mapSession(walk);
+    await openMemberMap(page);
     await checkTargets(page, 'member map');
     await topScreen(page).getByRole('button', { name: FOUNDER.name, exact: true }).click();
     await page.getByRole('dialog', { name: FOUNDER.name }).waitFor();

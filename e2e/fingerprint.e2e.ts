@@ -85,6 +85,30 @@ function confirmations(page: Page): Request[] {
   return sent;
 }
 
+declare global {
+  interface Window {
+    screensOpened?: string[];
+  }
+}
+
+/** From now on, the page notes the name of every screen put in it, once each. */
+async function noteScreensOpened(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const opened: string[] = [];
+    window.screensOpened = opened;
+    new MutationObserver(() => {
+      document.querySelectorAll('[data-screen]').forEach((screen) => {
+        const name = screen.getAttribute('data-screen');
+        if (name !== null && !opened.includes(name)) opened.push(name);
+      });
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+async function screensOpened(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.screensOpened ?? []);
+}
+
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page
@@ -150,11 +174,12 @@ describe('confirming payments with the fingerprint', () => {
     expect(await credentialsOn(phone)).toHaveLength(1);
 
     const sent = confirmations(page);
-    const pinScreen = page.waitForSelector('[data-screen="PinCodeAccScreen"]');
+    await noteScreensOpened(page);
     await startTransfer(page, '2');
-    await pinScreen;
     // The prompt opens with the screen; the sensor answers; no digit is typed.
+    // The PIN screen may come and go before a check for it could see it drawn.
     await page.getByRole('heading', { name: 'Success' }).waitFor();
+    expect(await screensOpened(page)).toContain('PinCodeAccScreen');
     expect(sent).toHaveLength(1);
     expect(JSON.parse(sent[0]!.postData()!)).toMatchObject({
       r_id: RECEIVER.memberCode,
