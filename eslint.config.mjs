@@ -27,6 +27,54 @@ const BELOW_WIDGETS = [
   'app/src/systems/device/**/*.{ts,tsx}',
 ];
 const MODULES_DIR = 'app/src/addons/shared_addons/modules';
+
+/** A gitignore-style pattern of the import rule as a regular expression over an import's text. */
+function patternRegex(pattern) {
+  const body = pattern
+    .split(/(\*\*\/|\*\*|\*)/)
+    .map((part) => {
+      if (part === '**/') return '(?:.*/)?';
+      if (part === '**') return '.*';
+      if (part === '*') return '[^/]*';
+      return part.replace(/[.+?^${}()|[\]\\]/g, '\\$&');
+    })
+    .join('');
+  // As in .gitignore, a pattern without a slash matches a name at any depth,
+  // and a folder's pattern matches what lies inside it.
+  return new RegExp(`^(?:${pattern.includes('/') ? '' : '(?:.*/)?'})${body}(?:/.*)?$`);
+}
+
+// The import rule does not see import() expressions, with which the app loads
+// its lazy pieces: this one holds them to the same patterns.
+const layers = {
+  rules: {
+    'no-restricted-dynamic-imports': {
+      meta: { type: 'problem', schema: [{ type: 'array' }] },
+      create(context) {
+        const bans = context.options[0].map(({ group, message }) => ({
+          regexes: group.map(patternRegex),
+          message,
+        }));
+        return {
+          ImportExpression(node) {
+            const source = node.source;
+            if (source.type !== 'Literal' || typeof source.value !== 'string') return;
+            const ban = bans.find(({ regexes }) => regexes.some((r) => r.test(source.value)));
+            if (ban) context.report({ node: source, message: ban.message });
+          },
+        };
+      },
+    },
+  },
+};
+
+/** Both import rules, static and dynamic, with the same patterns. */
+function importRules(patterns) {
+  return {
+    '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
+    'layers/no-restricted-dynamic-imports': ['error', patterns],
+  };
+}
 const MODULES = readdirSync(join(import.meta.dirname, MODULES_DIR), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
@@ -68,7 +116,7 @@ export default tseslint.config(
   {
     files: ['app/**/*.{ts,tsx}'],
     languageOptions: { globals: globals.browser },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, layers },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
@@ -78,38 +126,29 @@ export default tseslint.config(
     // The core knows no screen: the app hands it its route map at start.
     files: ['app/src/systems/**/*.{ts,tsx}'],
     ignores: BELOW_WIDGETS,
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [CORE_ONLY] }] },
+    rules: importRules([CORE_ONLY]),
   },
   {
     // The navigation and the device services sit below the shared widgets:
     // a widget may use them, never the other way round.
     files: BELOW_WIDGETS,
-    rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [CORE_ONLY, NO_WIDGETS] }],
-    },
+    rules: importRules([CORE_ONLY, NO_WIDGETS]),
   },
   // Each module stands on the core alone: what two modules share belongs in
   // systems/, and a module opens another one's screens by their route names.
   ...MODULES.map((module) => ({
     files: [`${MODULES_DIR}/${module}/**/*.{ts,tsx}`],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: MODULES.filter((other) => other !== module).flatMap((other) => [
-                `@/addons/shared_addons/modules/${other}`,
-                `@/addons/shared_addons/modules/${other}/**`,
-                `**/${other}`,
-                `**/${other}/**`,
-              ]),
-              message: `A module imports no other module: move what ${module} shares into systems/.`,
-            },
-          ],
-        },
-      ],
-    },
+    rules: importRules([
+      {
+        group: MODULES.filter((other) => other !== module).flatMap((other) => [
+          `@/addons/shared_addons/modules/${other}`,
+          `@/addons/shared_addons/modules/${other}/**`,
+          `**/${other}`,
+          `**/${other}/**`,
+        ]),
+        message: `A module imports no other module: move what ${module} shares into systems/.`,
+      },
+    ]),
   })),
   {
     files: ['backend/**/*.ts', 'e2e/**/*.ts', '*.mjs'],

@@ -112,6 +112,16 @@ export interface FingerprintOffer {
   asking: boolean;
 }
 
+/** A PIN screen's confirmation, as its pad and fingerprint button draw it. */
+export interface PinConfirmation {
+  clearSignal: PinClearSignal;
+  onEntry: (entry: string) => void;
+  locked: boolean;
+  notice: string | null;
+  /** Null unless the fingerprint is turned on and the pad is open. */
+  fingerprint: FingerprintOffer | null;
+}
+
 /**
  * What the transfer and purchase PIN screens share: the PIN the dashboard's
  * profile fetch stored is loaded when the screen opens, each complete entry is
@@ -126,14 +136,7 @@ export interface FingerprintOffer {
  * the same `confirm`. The pad stays usable throughout, and a prompt that
  * fails or is cancelled only says so above it.
  */
-export function usePinConfirmation(confirm: () => Promise<void>): {
-  clearSignal: PinClearSignal;
-  onEntry: (entry: string) => void;
-  locked: boolean;
-  notice: string | null;
-  /** Null unless the fingerprint is turned on and the pad is open. */
-  fingerprint: FingerprintOffer | null;
-} {
+export function usePinConfirmation(confirm: () => Promise<void>): PinConfirmation {
   const language = useLanguage();
   const [clearSignal] = useState(() => new PinClearSignal());
   /** Null until read: an entry typed before then is neither compared nor counted. */

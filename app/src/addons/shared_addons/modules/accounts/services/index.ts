@@ -13,7 +13,7 @@ import {
 import { store } from '@/systems/config/backend/store';
 import { Exception, failureText } from '@/systems/config/helper/failure';
 import { isJsonObject, optionalText, type JsonObject } from '@/systems/config/helper/json';
-import { showErrorDialog } from '@/systems/config/widgets/dialogs';
+import { errorDialogUnder } from '@/systems/config/widgets/dialogs';
 import { log } from '@/systems/device/log';
 import {
   NOT_JSON,
@@ -45,9 +45,7 @@ export { navigateToSuccessScreen } from '@/systems/money/money_action';
 export const DIALOG_TITLE = 'Error';
 
 /** The wallet's error dialog; returns at once, and a second failure stacks another one. */
-export function showDialogOnError(msgError: string): void {
-  showErrorDialog(DIALOG_TITLE, msgError);
-}
+export const showDialogOnError = errorDialogUnder(DIALOG_TITLE);
 
 export const TRANSACTIONS_FAILURE = 'Failed to get transactions: ';
 

@@ -41,15 +41,15 @@ describe('recentRecipients', () => {
 
   it('two transfers confirmed close together are both kept, and the store is the truth after sign-out', async () => {
     await Promise.all([recentRecipients.record(r('1')), recentRecipients.record(r('2'))]);
-    expect(recentRecipients.current()).toEqual([r('2'), r('1')]);
+    expect(recentRecipients.get()).toEqual([r('2'), r('1')]);
     await recentRecipients.remove('1');
     expect(JSON.parse((await store.getText('recentRecipients'))!)).toEqual([r('2')]);
 
     await store.clearAll();
     const refreshed = recentRecipients.refresh();
     // What memory held may be the last member's: nothing is offered until the store is read.
-    expect(recentRecipients.current()).toBeNull();
+    expect(recentRecipients.get()).toBeNull();
     await refreshed;
-    expect(recentRecipients.current()).toEqual([]);
+    expect(recentRecipients.get()).toEqual([]);
   });
 });

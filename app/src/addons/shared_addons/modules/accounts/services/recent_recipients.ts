@@ -5,10 +5,10 @@
 // wallet's other values do (they tell whom the member pays), and go with
 // everything else at sign-out.
 
-import { useSyncExternalStore } from 'react';
 import { store } from '@/systems/config/backend/store';
 import { failureText } from '@/systems/config/helper/failure';
 import { log } from '@/systems/device/log';
+import { createStore, useStore } from '@/systems/store/observable';
 
 export const MAX_RECIPIENTS = 5;
 
@@ -46,21 +46,17 @@ function readRecipients(text: string | null): Recipient[] {
 }
 
 /**
- * The list as screens watch it. Every change is a read and a write of the
- * whole list, run one after the other so that two changes close together
- * both last.
+ * The list as screens watch it (null until read). Every change is a read and
+ * a write of the whole list, run one after the other so that two changes
+ * close together both last.
  */
 class RecentRecipients {
-  private list: readonly Recipient[] | null = null;
+  private readonly list = createStore<readonly Recipient[] | null>(null);
   private work: Promise<void> = Promise.resolve();
-  private readonly listeners = new Set<() => void>();
 
-  current = (): readonly Recipient[] | null => this.list;
+  get = (): readonly Recipient[] | null => this.list.get();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.list.subscribe(listener);
 
   private change(next: (list: Recipient[]) => Recipient[] | null): Promise<void> {
     this.work = this.work.then(async () => {
@@ -68,12 +64,11 @@ class RecentRecipients {
         const stored = readRecipients(await store.getText('recentRecipients'));
         const changed = next(stored);
         if (changed !== null) await store.setText('recentRecipients', JSON.stringify(changed));
-        this.list = changed ?? stored;
+        this.list.set(changed ?? stored);
       } catch (error) {
         log(`The recent recipients could not be kept: ${failureText(error)}`);
-        this.list ??= [];
+        this.list.set(this.list.get() ?? []);
       }
-      for (const listener of this.listeners) listener();
     });
     return this.work;
   }
@@ -81,8 +76,7 @@ class RecentRecipients {
   /** Reads the stored list anew: the form does so when it opens (a sign-out may have cleared it). */
   refresh(): Promise<void> {
     // Nothing is offered until then: what is in memory may be another member's.
-    this.list = null;
-    for (const listener of this.listeners) listener();
+    this.list.set(null);
     return this.change(() => null);
   }
 
@@ -100,5 +94,5 @@ export const recentRecipients = new RecentRecipients();
 
 /** The list, newest first; empty until read. */
 export function useRecentRecipients(): readonly Recipient[] {
-  return useSyncExternalStore(recentRecipients.subscribe, recentRecipients.current) ?? [];
+  return useStore(recentRecipients) ?? [];
 }

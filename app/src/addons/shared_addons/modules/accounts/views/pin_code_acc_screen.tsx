@@ -1,9 +1,8 @@
 import { useId } from 'react';
 import { Box, Typography } from '@mui/material';
 import { orNull } from '@/systems/config/helper/json';
-import { PinPad } from '@/systems/config/widgets/pin_pad';
 import { usePinConfirmation } from '@/systems/money/pin_confirmation';
-import { FingerprintButton } from '@/systems/config/widgets/fingerprint_button';
+import { ConfirmationPad } from '@/systems/money/confirmation_pad';
 import { itself, openScreen } from '@/systems/navigation';
 import type { ScreenParams } from '@/systems/navigation';
 import { transfer } from '../services';
@@ -16,7 +15,7 @@ import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
  * one-time code, never the member's PIN.
  */
 export function PinCodeAccScreen({ name, r_id, amount, pin }: ScreenParams<'PinCodeAccScreen'>) {
-  const { clearSignal, onEntry, locked, notice, fingerprint } = usePinConfirmation(() =>
+  const confirmation = usePinConfirmation(() =>
     transfer(1, orNull(amount), orNull(r_id), {
       code: null,
       pin: orNull(pin),
@@ -40,14 +39,7 @@ export function PinCodeAccScreen({ name, r_id, amount, pin }: ScreenParams<'PinC
           <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{orNull(r_id)}</Typography>
           <Typography sx={{ fontSize: 18 }}>{orNull(name)}</Typography>
         </Box>
-        <FingerprintButton offer={fingerprint} />
-        <PinPad
-          onChange={onEntry}
-          clearSignal={clearSignal}
-          describedBy={previewId}
-          locked={locked}
-          notice={notice}
-        />
+        <ConfirmationPad confirmation={confirmation} describedBy={previewId} />
       </Box>
     </Box>
   );

@@ -8,6 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import {
   Box,
   Button,
+  type ButtonProps,
   FormControlLabel,
   LinearProgress,
   Radio,
@@ -53,6 +54,22 @@ async function share(file: File, title: string): Promise<void> {
     log(`Could not share the statement: ${failureText(error)}`);
     await showAlertDialog({ title, content: 'The file could not be shared. Please try again.' });
   }
+}
+
+/** The panel's filled button: the step it offers next. */
+function MainButton(props: Omit<ButtonProps, 'variant' | 'sx'>) {
+  return <Button variant="contained" disableElevation sx={{ bgcolor: MAIN_BLUE }} {...props} />;
+}
+
+/** Under a failure: give up, or try the failed step again. */
+function CancelOrRetry({ onCancel, onRetry }: { onCancel: () => void; onRetry: () => void }) {
+  const language = useLanguage();
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
+      <Button onClick={onCancel}>{language.cancel}</Button>
+      <MainButton onClick={onRetry}>{language.tryAgain}</MainButton>
+    </Box>
+  );
 }
 
 function StatementPanel({ onClose }: { onClose: () => void }) {
@@ -178,14 +195,9 @@ function StatementPanel({ onClose }: { onClose: () => void }) {
                 {language.statementDatesNeeded}
               </Typography>
             )}
-            <Button
-              variant="contained"
-              disableElevation
-              onClick={make}
-              sx={{ bgcolor: MAIN_BLUE, mt: 1 }}
-            >
+            <MainButton onClick={make} style={{ marginTop: 8 }}>
               {language.statementMake}
-            </Button>
+            </MainButton>
           </>
         );
       case 'reading':
@@ -211,17 +223,10 @@ function StatementPanel({ onClose }: { onClose: () => void }) {
                 {errorDisplay(stage.failure.failure)}
               </Typography>
             </Box>
-            <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-              <Button onClick={cancel}>{language.cancel}</Button>
-              <Button
-                variant="contained"
-                disableElevation
-                sx={{ bgcolor: MAIN_BLUE }}
-                onClick={() => period !== null && void read(period, stage.failure.reading)}
-              >
-                {language.tryAgain}
-              </Button>
-            </Box>
+            <CancelOrRetry
+              onCancel={cancel}
+              onRetry={() => period !== null && void read(period, stage.failure.reading)}
+            />
           </>
         );
       case 'drawing':
@@ -236,17 +241,10 @@ function StatementPanel({ onClose }: { onClose: () => void }) {
         return (
           <>
             <Typography role="alert">{language.statementFailed}</Typography>
-            <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-              <Button onClick={cancel}>{language.cancel}</Button>
-              <Button
-                variant="contained"
-                disableElevation
-                sx={{ bgcolor: MAIN_BLUE }}
-                onClick={() => period !== null && void draw(period, stage.reading, begin())}
-              >
-                {language.tryAgain}
-              </Button>
-            </Box>
+            <CancelOrRetry
+              onCancel={cancel}
+              onRetry={() => period !== null && void draw(period, stage.reading, begin())}
+            />
           </>
         );
       case 'ready':
@@ -264,22 +262,12 @@ function StatementPanel({ onClose }: { onClose: () => void }) {
               </Typography>
             ))}
             <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-              <Button
-                variant="contained"
-                disableElevation
-                sx={{ bgcolor: MAIN_BLUE }}
-                onClick={() => void share(stage.files.pdf, language.statement)}
-              >
+              <MainButton onClick={() => void share(stage.files.pdf, language.statement)}>
                 {language.sharePdf}
-              </Button>
-              <Button
-                variant="contained"
-                disableElevation
-                sx={{ bgcolor: MAIN_BLUE }}
-                onClick={() => void share(stage.files.csv, language.statement)}
-              >
+              </MainButton>
+              <MainButton onClick={() => void share(stage.files.csv, language.statement)}>
                 {language.shareCsv}
-              </Button>
+              </MainButton>
             </Box>
             <Button onClick={cancel} sx={{ alignSelf: 'flex-start' }}>
               {language.statementAnother}

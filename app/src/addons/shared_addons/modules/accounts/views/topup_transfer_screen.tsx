@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Box } from '@mui/material';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { AmountFormField } from '@/systems/config/widgets/amount_form_field';
@@ -7,6 +7,7 @@ import { failureText } from '@/systems/config/helper/failure';
 import type { PickedImage } from '@/systems/device/image_picker';
 import { pickPicture } from '@/systems/config/widgets/pick_picture';
 import { log } from '@/systems/device/log';
+import { createStore, useStore } from '@/systems/store/observable';
 import { freshPage, openScreen } from '@/systems/navigation';
 import placeholderImage from '@/systems/assets/images.jpeg';
 import {
@@ -36,15 +37,13 @@ function byteText(bytes: number): string {
  * upload step redraws the progress panel alone, not the whole form.
  */
 function progressStore() {
-  let shown: Shown = null;
+  const shown = createStore<Shown>(null);
   let later: Shown = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const listeners = new Set<() => void>();
   const set = (next: Shown) => {
     clearTimeout(timer);
     timer = undefined;
-    shown = next;
-    for (const listener of listeners) listener();
+    shown.set(next);
   };
   return {
     set,
@@ -57,11 +56,8 @@ function progressStore() {
       later = next;
       timer ??= setTimeout(() => set(later));
     },
-    get: (): Shown => shown,
-    subscribe: (listener: () => void) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    get: shown.get,
+    subscribe: shown.subscribe,
   };
 }
 
@@ -90,7 +86,7 @@ function afterNextFrame(then: () => void): () => void {
  */
 function ProgressPanel({ store, onCancel }: { store: ProgressStore; onCancel: () => void }) {
   const language = useLanguage();
-  const progress = useSyncExternalStore(store.subscribe, store.get);
+  const progress = useStore(store);
   const panel = useRef<HTMLDivElement>(null);
   const open = progress !== null;
   /**

@@ -1,8 +1,7 @@
 import { useId } from 'react';
 import { Box, Typography } from '@mui/material';
-import { PinPad } from '@/systems/config/widgets/pin_pad';
 import { usePinConfirmation } from '@/systems/money/pin_confirmation';
-import { FingerprintButton } from '@/systems/config/widgets/fingerprint_button';
+import { ConfirmationPad } from '@/systems/money/confirmation_pad';
 import { freshPage, openScreen } from '@/systems/navigation';
 import type { ScreenParams } from '@/systems/navigation';
 import { buyProduct } from '../services';
@@ -10,9 +9,7 @@ import { ScreenAppBar } from '@/systems/config/widgets/screen_app_bar';
 
 /** Confirms a purchase with the member's PIN; a matching entry sends the purchase. */
 export function PinCodeOrderscreen({ id }: ScreenParams<'PinCodeOrderscreen'>) {
-  const { clearSignal, onEntry, locked, notice, fingerprint } = usePinConfirmation(() =>
-    buyProduct(id),
-  );
+  const confirmation = usePinConfirmation(() => buyProduct(id));
   const noteId = useId();
 
   return (
@@ -25,14 +22,7 @@ export function PinCodeOrderscreen({ id }: ScreenParams<'PinCodeOrderscreen'>) {
           </Typography>
           <Typography sx={{ mt: 1, color: 'grey.600' }}>Pin length is 4-4 digits</Typography>
         </Box>
-        <FingerprintButton offer={fingerprint} />
-        <PinPad
-          onChange={onEntry}
-          clearSignal={clearSignal}
-          describedBy={noteId}
-          locked={locked}
-          notice={notice}
-        />
+        <ConfirmationPad confirmation={confirmation} describedBy={noteId} />
       </Box>
     </Box>
   );
