@@ -1,20 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO, POOR, RECEIVER, demoMembers } from '../backend/src/seed/demo.ts';
+import { DEMO, POOR, RECEIVER } from '../backend/src/seed/demo.ts';
 import { loadSettings } from '../backend/src/settings.ts';
-import { appUnderTest, openApp, openWallet, signIn, topScreen, type Member } from './harness.ts';
+import {
+  appUnderTest,
+  backToDashboard,
+  demoMember,
+  openWallet,
+  signedIn,
+  topScreen,
+} from './harness.ts';
 
 const app = appUnderTest();
-const settings = loadSettings(process.env);
 /** A member whose master profile is not yet active and whose balance pays the fee. */
-const SOTHEA = demoMembers(settings).find((m) => m.memberCode === '100009')!;
-const UPGRADE_FEE = settings.upgradeFeeCents;
-
-async function signedIn(member: Member): Promise<Page> {
-  const { page } = await openApp(app.browser, app.backend);
-  await signIn(page, member);
-  return page;
-}
+const SOTHEA = demoMember('100009');
+const UPGRADE_FEE = loadSettings(process.env).upgradeFeeCents;
 
 const rows = (page: Page) => topScreen(page).getByRole('list').getByRole('listitem');
 
@@ -36,15 +36,9 @@ function counted(page: Page, path: string): { count: number } {
 const cents = (amount: string) => Math.round(Number(amount) * 100);
 const usd = (c: number) => `USD${(c / 100).toFixed(2)}`;
 
-async function backToDashboard(page: Page): Promise<void> {
-  await page.getByRole('heading', { name: 'Success' }).waitFor();
-  await page.getByRole('button', { name: 'THE ACTION IS COMPLETED.' }).click();
-  await topScreen(page).getByRole('heading', { name: 'Sarovel' }).waitFor();
-}
-
 describe('account profiles', () => {
   it('upgrading the inactive master profile charges the fee and shows it active', async () => {
-    const page = await signedIn(RECEIVER);
+    const page = await signedIn(app, RECEIVER);
     await openProfiles(page);
     const master = rows(page).first();
     expect(await master.getByRole('img', { name: 'Active' }).count()).toBe(0);
@@ -62,7 +56,7 @@ describe('account profiles', () => {
   });
 
   it('a double tap on Upgrade sends one request and charges once', async () => {
-    const page = await signedIn(SOTHEA);
+    const page = await signedIn(app, SOTHEA);
     const upgrades = counted(page, '/api_transactions/upgrade');
     await openProfiles(page);
     await rows(page).first().click();
@@ -77,7 +71,7 @@ describe('account profiles', () => {
   });
 
   it('a refusal shows "Error" with the backend\'s text over the panel, which stays open', async () => {
-    const page = await signedIn(POOR);
+    const page = await signedIn(app, POOR);
     await openProfiles(page);
     await rows(page).first().click();
     const panel = page.getByRole('dialog', { name: 'Upgrade' });
@@ -96,7 +90,7 @@ describe('account profiles', () => {
   });
 
   it('cloning adds a profile, and removing a team profile that is not yet active takes it away', async () => {
-    const page = await signedIn(DEMO);
+    const page = await signedIn(app, DEMO);
     await openProfiles(page);
     const before = await rows(page).count();
 
@@ -126,7 +120,7 @@ describe('account profiles', () => {
   // The rows' shared stylesheet comes with a lazily loaded screen; it must
   // not override the panel row's own height, whichever sheet comes last.
   it('the clone panel on a phone draws its team rows 76 px high with "Clone" in view below three of them', async () => {
-    const page = await signedIn(DEMO);
+    const page = await signedIn(app, DEMO);
     await openProfiles(page);
     const panel = page.getByRole('dialog', { name: 'Clone' });
     const teamRows = panel

@@ -12,10 +12,9 @@ import {
   appUnderTest,
   openApp,
   openWallet,
-  signIn,
+  signedIn,
   topScreen,
   typePin,
-  type Member,
 } from './harness.ts';
 
 const app = appUnderTest();
@@ -28,12 +27,6 @@ const TRANSFER_MAY_HAVE_BEEN_MADE =
 const UNEXPECTED_ANSWER =
   'The server sent an answer the app does not understand. Please check your balance and transactions before trying again.';
 const UNREADABLE_ANSWER = "The server's answer could not be read. Please try again.";
-
-async function signedIn(member: Member): Promise<Page> {
-  const { page } = await openApp(app.browser, app.backend);
-  await signIn(page, member);
-  return page;
-}
 
 /** Every request to `path` finds nobody listening, until the route is removed. */
 async function refuse(page: Page, path: string): Promise<string[]> {
@@ -161,7 +154,7 @@ describe('transfer', () => {
   }
 
   it('stage one without a server: the message over the form, inputs kept, the preview once the server is back', async () => {
-    const page = await signedIn(DEMO);
+    const page = await signedIn(app, DEMO);
     await refuse(page, 'api_transactions/transfer');
     await fillForm(page, '3');
     await closeDialog(page, 'Error', NO_CONNECTION);
@@ -174,7 +167,7 @@ describe('transfer', () => {
   });
 
   it('stage two dropped after it was sent: "may have been made", the PIN screen stays, and the same confirmation then succeeds', async () => {
-    const page = await signedIn(DEMO);
+    const page = await signedIn(app, DEMO);
     await fillForm(page, '2');
     await page.getByText('You are about to send 2.00').waitFor();
     const seen = await refuse(page, 'api_transactions/transfer');
@@ -190,7 +183,7 @@ describe('transfer', () => {
   });
 
   it('stage two whose answer is cut off: the member is told to check, and the repeated confirmation answers its first outcome', async () => {
-    const page = await signedIn(DEMO);
+    const page = await signedIn(app, DEMO);
     await fillForm(page, '1.25');
     await page.getByText('You are about to send 1.25').waitFor();
     await cutAnswer(page, 'api_transactions/transfer', 10);
@@ -205,7 +198,7 @@ describe('transfer', () => {
 
 describe('top-up upload', () => {
   it('without a server: the message, amount and picture kept, and success once the server is back', async () => {
-    const page = await signedIn(DEMO);
+    const page = await signedIn(app, DEMO);
     await openWallet(page);
     await page.getByRole('button', { name: 'TOP UP' }).click();
     await page.getByRole('button', { name: 'Next' }).click();
@@ -232,7 +225,7 @@ describe('top-up upload', () => {
 
 describe('purchase', () => {
   it('without a server: the "Order Product" message over the PIN screen, and success once the server is back', async () => {
-    const page = await signedIn(DEMO);
+    const page = await signedIn(app, DEMO);
     const product = PRODUCTS[3]!;
     await topScreen(page).getByRole('button', { name: 'Product', exact: true }).click();
     await topScreen(page).getByRole('button', { name: product.name }).click();
@@ -260,7 +253,7 @@ describe('account-profile upgrade', () => {
   }
 
   it('without a server: the message over the panel, which stays; a held answer keeps the panel until it comes', async () => {
-    const page = await signedIn(RECEIVER);
+    const page = await signedIn(app, RECEIVER);
     const panel = await openUpgrade(page);
     await refuse(page, 'api_transactions/upgrade');
     await panel.getByRole('button', { name: 'Upgrade' }).click();
@@ -312,7 +305,7 @@ describe('lists', () => {
   it.each(LISTS)(
     '$control: no server, a cut-off answer and a held answer each show their state, and the list loads once the server is back',
     async ({ control, title, path, prefix }) => {
-      const page = await signedIn(DEMO);
+      const page = await signedIn(app, DEMO);
       await refuse(page, path);
       await open(page, control, title);
       await topScreen(page)

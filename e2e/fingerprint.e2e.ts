@@ -15,20 +15,23 @@ import {
   PRODUCTS,
   PRODUCT_TOO_DEAR_FOR_POOR,
   RECEIVER,
-  demoMembers,
   type DemoMember,
 } from '../backend/src/seed/demo.ts';
-import { loadSettings } from '../backend/src/settings.ts';
-import { appUnderTest, openApp, openWallet, signIn, topScreen, typePin } from './harness.ts';
+import {
+  appUnderTest,
+  backToDashboard,
+  changePin,
+  demoMember,
+  openApp,
+  openSettings,
+  openTransferPad,
+  signIn,
+  startTransfer,
+  topScreen,
+  typePin,
+} from './harness.ts';
 
 const app = appUnderTest();
-
-const cast = demoMembers(loadSettings(process.env));
-function member(code: string): DemoMember {
-  const found = cast.find((m) => m.memberCode === code);
-  if (!found) throw new Error(`No demo member ${code}`);
-  return found;
-}
 
 const SWITCH = 'Confirm payments with fingerprint';
 const PROMPT_BUTTON = 'Confirm with fingerprint';
@@ -62,6 +65,22 @@ async function phoneWithFingerprint(): Promise<Phone> {
   });
   await page.goto(url);
   return { context, page, cdp, authenticatorId };
+}
+
+/** The member signed in on a phone with a fingerprint sensor, the switch turned on with their PIN. */
+async function phoneWithFingerprintOn(who: DemoMember): Promise<Phone> {
+  const phone = await phoneWithFingerprint();
+  await signIn(phone.page, who);
+  await turnOnFingerprint(phone.page, who.pin);
+  return phone;
+}
+
+/** From now on the sensor answers a tap without recognising the finger. */
+async function stopRecognising(phone: Phone): Promise<void> {
+  await phone.cdp.send('WebAuthn.setUserVerified', {
+    authenticatorId: phone.authenticatorId,
+    isUserVerified: false,
+  });
 }
 
 async function credentialsOn(phone: Phone): Promise<{ signCount: number }[]> {
@@ -109,15 +128,6 @@ async function screensOpened(page: Page): Promise<string[]> {
   return page.evaluate(() => window.screensOpened ?? []);
 }
 
-async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page
-    .getByRole('navigation', { name: 'Side menu' })
-    .getByRole('button', { name: 'Settings' })
-    .click();
-  await topScreen(page).getByRole('button', { name: 'Logout' }).waitFor();
-}
-
 /** From the dashboard: settings, the switch, the PIN on its pad; back on the dashboard after. */
 async function turnOnFingerprint(page: Page, pin: string): Promise<void> {
   await openSettings(page);
@@ -135,24 +145,10 @@ async function turnOnFingerprint(page: Page, pin: string): Promise<void> {
   await page.getByRole('heading', { name: 'Sarovel' }).waitFor();
 }
 
-/** From the dashboard to the transfer's preview, which opens the PIN screen. */
-async function startTransfer(page: Page, amount: string): Promise<void> {
-  await openWallet(page);
-  await topScreen(page).getByRole('button', { name: 'TRANSFER BALANCE' }).click();
-  await topScreen(page).getByLabel('ID').fill(RECEIVER.memberCode);
-  await topScreen(page).getByLabel('Amount').fill(amount);
-  await topScreen(page).getByRole('button', { name: 'TRANSFER' }).click();
-}
-
-async function openTransferPad(page: Page, amount: string): Promise<void> {
-  await startTransfer(page, amount);
-  await topScreen(page).getByText(`You are about to send ${amount}.00`).waitFor();
-}
-
 describe('confirming payments with the fingerprint', () => {
   it('a device without a platform authenticator shows no switch', async () => {
     const { context, page } = await openApp(app.browser, app.backend);
-    await signIn(page, member('100009'));
+    await signIn(page, demoMember('100009'));
     await openSettings(page);
     // The app asked the same question when the settings opened, before this one.
     const available = await page.evaluate(() =>
@@ -166,16 +162,14 @@ describe('confirming payments with the fingerprint', () => {
   });
 
   it('turned on with the PIN, the prompt alone confirms a transfer and a purchase, as the PIN would', async () => {
-    const who = member('100004');
-    const phone = await phoneWithFingerprint();
+    const who = demoMember('100004');
+    const phone = await phoneWithFingerprintOn(who);
     const { page } = phone;
-    await signIn(page, who);
-    await turnOnFingerprint(page, who.pin);
     expect(await credentialsOn(phone)).toHaveLength(1);
 
     const sent = confirmations(page);
     await noteScreensOpened(page);
-    await startTransfer(page, '2');
+    await startTransfer(page, RECEIVER.memberCode, '2');
     // The prompt opens with the screen; the sensor answers; no digit is typed.
     // The PIN screen may come and go before a check for it could see it drawn.
     await page.getByRole('heading', { name: 'Success' }).waitFor();
@@ -191,9 +185,8 @@ describe('confirming payments with the fingerprint', () => {
     expect(credential!.signCount).toBeGreaterThan(0);
 
     // The button asks again on the next payment, once the first prompt is done.
-    await page.getByRole('button', { name: 'THE ACTION IS COMPLETED.' }).click();
-    await page.getByRole('heading', { name: 'Sarovel' }).waitFor();
-    await startTransfer(page, '1');
+    await backToDashboard(page);
+    await startTransfer(page, RECEIVER.memberCode, '1');
     await page.getByRole('heading', { name: 'Success' }).waitFor();
     expect(sent).toHaveLength(2);
 
@@ -210,19 +203,13 @@ describe('confirming payments with the fingerprint', () => {
   });
 
   it('an answer without user verification confirms nothing; the pad stays and takes the PIN', async () => {
-    const who = member('100005');
-    const phone = await phoneWithFingerprint();
+    const who = demoMember('100005');
+    const phone = await phoneWithFingerprintOn(who);
     const { page } = phone;
-    await signIn(page, who);
-    await turnOnFingerprint(page, who.pin);
-    // The sensor now answers a tap without recognising the finger.
-    await phone.cdp.send('WebAuthn.setUserVerified', {
-      authenticatorId: phone.authenticatorId,
-      isUserVerified: false,
-    });
+    await stopRecognising(phone);
 
     const sent = confirmations(page);
-    await openTransferPad(page, '2');
+    await openTransferPad(page, RECEIVER.memberCode, '2');
     const notice = topScreen(page).getByRole('alert');
     await notice.getByText('The fingerprint did not confirm. Enter your PIN.').waitFor();
     await topScreen(page).getByRole('button', { name: PROMPT_BUTTON }).click();
@@ -240,17 +227,12 @@ describe('confirming payments with the fingerprint', () => {
   });
 
   it('turned off, the button beside the pad is gone and no prompt opens', async () => {
-    const who = member('100006');
-    const phone = await phoneWithFingerprint();
+    const who = demoMember('100006');
+    const phone = await phoneWithFingerprintOn(who);
     const { page } = phone;
-    await signIn(page, who);
-    await turnOnFingerprint(page, who.pin);
     // A sensor that does not recognise the finger leaves the button on the screen to be seen.
-    await phone.cdp.send('WebAuthn.setUserVerified', {
-      authenticatorId: phone.authenticatorId,
-      isUserVerified: false,
-    });
-    await openTransferPad(page, '1');
+    await stopRecognising(phone);
+    await openTransferPad(page, RECEIVER.memberCode, '1');
     const button = topScreen(page).getByRole('button', { name: PROMPT_BUTTON });
     await button.waitFor();
     await topScreen(page).getByText('The fingerprint did not confirm. Enter your PIN.').waitFor();
@@ -265,7 +247,7 @@ describe('confirming payments with the fingerprint', () => {
     await topScreen(page).getByRole('button', { name: 'Close' }).click();
 
     const sent = confirmations(page);
-    await openTransferPad(page, '1');
+    await openTransferPad(page, RECEIVER.memberCode, '1');
     expect(await button.count()).toBe(0);
     expect(await topScreen(page).getByRole('alert').textContent()).toBe('');
     await typePin(page, who.pin);
@@ -275,11 +257,9 @@ describe('confirming payments with the fingerprint', () => {
   });
 
   it('an answer played again for a later payment is refused by the app itself', async () => {
-    const who = member('100008');
-    const phone = await phoneWithFingerprint();
+    const who = demoMember('100008');
+    const phone = await phoneWithFingerprintOn(who);
     const { page } = phone;
-    await signIn(page, who);
-    await turnOnFingerprint(page, who.pin);
     // Every prompt after the first hands back the first answer, signature and all.
     await page.evaluate(() => {
       const real = navigator.credentials.get.bind(navigator.credentials);
@@ -293,12 +273,10 @@ describe('confirming payments with the fingerprint', () => {
     });
 
     const sent = confirmations(page);
-    await startTransfer(page, '1');
-    await page.getByRole('heading', { name: 'Success' }).waitFor();
-    await page.getByRole('button', { name: 'THE ACTION IS COMPLETED.' }).click();
-    await page.getByRole('heading', { name: 'Sarovel' }).waitFor();
+    await startTransfer(page, RECEIVER.memberCode, '1');
+    await backToDashboard(page);
 
-    await openTransferPad(page, '1');
+    await openTransferPad(page, RECEIVER.memberCode, '1');
     await topScreen(page).getByText('The fingerprint did not confirm. Enter your PIN.').waitFor();
     expect(refusals).toEqual([
       'A fingerprint answer was refused: the challenge is not the one sent',
@@ -308,36 +286,24 @@ describe('confirming payments with the fingerprint', () => {
   });
 
   it('a new PIN forgets the fingerprint: the switch is off and the pad alone confirms', async () => {
-    const who = member('100007');
+    const who = demoMember('100007');
     const newPin = who.pin === '9731' ? '9732' : '9731';
-    const phone = await phoneWithFingerprint();
+    const phone = await phoneWithFingerprintOn(who);
     const { page } = phone;
-    await signIn(page, who);
-    await turnOnFingerprint(page, who.pin);
 
     await openSettings(page);
-    await topScreen(page).getByRole('button', { name: 'Pin' }).click();
-    const heading = (text: string) => topScreen(page).getByRole('heading', { name: text });
-    await heading('Old Pin').waitFor();
-    await typePin(page, who.pin);
-    await heading('New Pin').waitFor();
-    await typePin(page, newPin);
-    await heading('Confirm Pin').waitFor();
-    await typePin(page, newPin);
-    await page.getByRole('heading', { name: 'Success' }).waitFor();
-    await page.getByRole('button', { name: 'THE ACTION IS COMPLETED.' }).click();
-    await page.getByRole('heading', { name: 'Sarovel' }).waitFor();
+    await changePin(page, who.pin, newPin);
+    await backToDashboard(page);
 
     const sent = confirmations(page);
-    await openTransferPad(page, '1');
+    await openTransferPad(page, RECEIVER.memberCode, '1');
     await typePin(page, newPin.slice(0, 3));
     expect(await topScreen(page).getByRole('button', { name: PROMPT_BUTTON }).count()).toBe(0);
     expect(sent).toHaveLength(0);
     await typePin(page, newPin.slice(3));
     await page.getByRole('heading', { name: 'Success' }).waitFor();
 
-    await page.getByRole('button', { name: 'THE ACTION IS COMPLETED.' }).click();
-    await page.getByRole('heading', { name: 'Sarovel' }).waitFor();
+    await backToDashboard(page);
     await openSettings(page);
     const toggle = topScreen(page).getByRole('switch', { name: SWITCH });
     expect(await toggle.isChecked()).toBe(false);

@@ -1,7 +1,15 @@
 import { describe, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { REF_CODE } from '../backend/src/seed/demo.ts';
-import { appUnderTest, openApp, signIn, topScreen, typePin } from './harness.ts';
+import {
+  appUnderTest,
+  backToDashboard,
+  openApp,
+  openSettings,
+  setNewPin,
+  signIn,
+  topScreen,
+} from './harness.ts';
 
 const app = appUnderTest();
 
@@ -21,15 +29,6 @@ async function register(page: Page, phone: string): Promise<Locator> {
   return prompt;
 }
 
-async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page
-    .getByRole('navigation', { name: 'Side menu' })
-    .getByRole('button', { name: 'Settings' })
-    .click();
-  await topScreen(page).getByRole('button', { name: 'Logout' }).waitFor();
-}
-
 describe('a new member’s first steps', () => {
   it('the prompt after registration leads to a password that signs in again after signing out, and a PIN', async () => {
     const { context, page } = await openApp(app.browser, app.backend);
@@ -42,13 +41,8 @@ describe('a new member’s first steps', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
 
     // A new member has no PIN: the PIN setting starts at the new one.
-    await topScreen(page).getByRole('heading', { name: 'New Pin' }).waitFor();
-    await typePin(page, '4826');
-    await topScreen(page).getByRole('heading', { name: 'Confirm Pin' }).waitFor();
-    await typePin(page, '4826');
-    await page.getByRole('heading', { name: 'Success' }).waitFor();
-    await page.getByRole('button', { name: 'THE ACTION IS COMPLETED.' }).click();
-    await page.getByRole('heading', { name: 'Sarovel' }).waitFor();
+    await setNewPin(page, '4826');
+    await backToDashboard(page);
 
     // With a password the sign-out asks as it always does.
     await openSettings(page);

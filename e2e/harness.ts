@@ -1,8 +1,9 @@
 // Shared pieces of the browser tests: a reference backend with a fresh
-// database per test file, Debian's Chromium driven by playwright-core, and a
-// few steps that many tests take (sign in, read the raw browser storage).
+// database per test file, Debian's Chromium driven by playwright-core, and the
+// steps that many tests take (sign in and out, the settings, a transfer up to
+// its PIN pad, the backend's API as another member's phone uses it).
 
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -14,6 +15,8 @@ import {
   type Page,
 } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
+import { demoMembers, type DemoMember } from '../backend/src/seed/demo.ts';
+import { loadSettings } from '../backend/src/settings.ts';
 
 export const REPO = resolve(import.meta.dirname, '..');
 
@@ -95,7 +98,12 @@ export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browse
  * A backend and a browser for one test file, started before its first test
  * and stopped after its last. Read them from the returned object inside tests.
  */
-export function appUnderTest(): { readonly backend: Backend; readonly browser: Browser } {
+export interface AppUnderTest {
+  readonly backend: Backend;
+  readonly browser: Browser;
+}
+
+export function appUnderTest(): AppUnderTest {
   const shared = {} as { backend: Backend; browser: Browser };
   beforeAll(async () => {
     [shared.backend, shared.browser] = await Promise.all([startBackend(), launchBrowser()]);
@@ -167,6 +175,22 @@ export async function signIn(
   await profile;
 }
 
+/** A new phone-sized page on the app, signed in as `who`, on the dashboard. */
+export async function signedIn(app: AppUnderTest, who: Member): Promise<Page> {
+  const { page } = await openApp(app.browser, app.backend);
+  await signIn(page, who);
+  return page;
+}
+
+const cast = demoMembers(loadSettings(process.env));
+
+/** The seed's member with this code; a test that changes a member takes one of its own. */
+export function demoMember(code: string): DemoMember {
+  const found = cast.find((m) => m.memberCode === code);
+  if (!found) throw new Error(`No demo member ${code}`);
+  return found;
+}
+
 /** The screen on top: screens below it stay in the page, hidden. */
 export function topScreen(page: Page): Locator {
   return page.locator('[data-screen]:visible');
@@ -187,6 +211,89 @@ export async function openWallet(page: Page): Promise<{ balance: string; payable
     balance: await balance.innerText(),
     payable: (await topScreen(page).getByTestId('payable').innerText()).replace(/\s+/g, ' '),
   };
+}
+
+/** From the dashboard through the side menu's "Settings" row, drawn once its "Logout" is. */
+export async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page
+    .getByRole('navigation', { name: 'Side menu' })
+    .getByRole('button', { name: 'Settings' })
+    .click();
+  await topScreen(page).getByRole('button', { name: 'Logout' }).waitFor();
+}
+
+/** From the settings screen: "Logout", OK in its dialog, and the sign-in screen. */
+export async function signOut(page: Page): Promise<void> {
+  await topScreen(page).getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('dialog', { name: 'Logout' }).getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'Log In' }).waitFor();
+}
+
+/** On the PIN setting's "New Pin" step: the PIN, then again to confirm it, up to "Success". */
+export async function setNewPin(page: Page, pin: string): Promise<void> {
+  await topScreen(page).getByRole('heading', { name: 'New Pin' }).waitFor();
+  await typePin(page, pin);
+  await topScreen(page).getByRole('heading', { name: 'Confirm Pin' }).waitFor();
+  await typePin(page, pin);
+  await page.getByRole('heading', { name: 'Success' }).waitFor();
+}
+
+/** From the settings screen: "Pin", the old PIN, then the new one twice, up to "Success". */
+export async function changePin(page: Page, oldPin: string, newPin: string): Promise<void> {
+  await topScreen(page).getByRole('button', { name: 'Pin' }).click();
+  await topScreen(page).getByRole('heading', { name: 'Old Pin' }).waitFor();
+  await typePin(page, oldPin);
+  await setNewPin(page, newPin);
+}
+
+/** From the "Success" screen, through its button, to a new dashboard. */
+export async function backToDashboard(page: Page): Promise<void> {
+  await page.getByRole('heading', { name: 'Success' }).waitFor();
+  await page.getByRole('button', { name: 'THE ACTION IS COMPLETED.' }).click();
+  await page.getByRole('heading', { name: 'Sarovel' }).waitFor();
+}
+
+/** From the dashboard to the wallet's transfer form, its inputs drawn. */
+export async function openTransferForm(page: Page): Promise<void> {
+  await openWallet(page);
+  await topScreen(page).getByRole('button', { name: 'TRANSFER BALANCE' }).click();
+  await topScreen(page).getByLabel('ID').waitFor();
+}
+
+/** From the dashboard: the transfer form filled in and sent for its preview. */
+export async function startTransfer(page: Page, receiver: string, amount: string): Promise<void> {
+  await openTransferForm(page);
+  await topScreen(page).getByLabel('ID').fill(receiver);
+  await topScreen(page).getByLabel('Amount').fill(amount);
+  await topScreen(page).getByRole('button', { name: 'TRANSFER' }).click();
+}
+
+/** As `startTransfer`, up to the preview's PIN pad that names the amount. */
+export async function openTransferPad(page: Page, receiver: string, amount: string): Promise<void> {
+  await startTransfer(page, receiver, amount);
+  const shown = Number(amount).toFixed(2);
+  await topScreen(page).getByText(`You are about to send ${shown}`).waitFor();
+}
+
+/**
+ * From the dashboard: the history, its "Statement" panel (named `title` in
+ * the language shown) once the first row is drawn; the panel is returned.
+ */
+export async function openStatement(page: Page, title = 'Statement'): Promise<Locator> {
+  await topScreen(page).getByRole('button', { name: 'Transactions' }).click();
+  await topScreen(page).getByRole('list').locator('[data-index="0"]').waitFor();
+  await topScreen(page).getByRole('button', { name: title }).click();
+  return page.getByRole('dialog', { name: title });
+}
+
+/** As `openStatement`, with the period set to one day (YYYY-MM-DD). */
+export async function openStatementOfDay(page: Page, day: string): Promise<Locator> {
+  const panel = await openStatement(page);
+  await panel.getByLabel('Between two dates').check();
+  await panel.getByLabel('From').fill(day);
+  await panel.getByLabel('To').fill(day);
+  return panel;
 }
 
 /**
@@ -239,4 +346,78 @@ export async function rawBrowserStorage(page: Page): Promise<string> {
     }
     return parts.join('\n');
   });
+}
+
+/** A top-up waiting for review, as the operator's command lists it. */
+export interface PendingTopUp {
+  memberCode: string;
+  amount: string;
+  proofFile: string;
+}
+
+/** The top-ups waiting for review, from the operator's command on the backend's database. */
+export function pendingTopUps(backend: Backend): PendingTopUp[] {
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(REPO, 'backend/src/admin.ts'), 'topups', '--json'],
+    { cwd: join(REPO, 'backend'), env: { ...process.env, ...backend.env }, encoding: 'utf8' },
+  );
+  if (run.status !== 0) throw new Error(`admin topups failed: ${run.stderr}`);
+  return JSON.parse(run.stdout) as PendingTopUp[];
+}
+
+/**
+ * A POST to the backend as another program would send it, with a session
+ * token if given; the answer's data, or a failure that names the path.
+ */
+export async function apiPost(
+  backend: Backend,
+  path: string,
+  body: unknown,
+  token?: string,
+): Promise<unknown> {
+  const answer = await fetch(`${backend.url}${path}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+    },
+    body: JSON.stringify(body),
+  });
+  const json = (await answer.json()) as { data?: unknown };
+  if (answer.status !== 200) throw new Error(`${path}: ${answer.status} ${JSON.stringify(json)}`);
+  return json.data;
+}
+
+/** A session token of the member, signed in through the API. */
+export async function apiSignIn(backend: Backend, member: Member): Promise<string> {
+  const data = (await apiPost(backend, 'api_users/login', {
+    phone: member.phone,
+    password: member.password,
+  })) as { access_token: string };
+  return data.access_token;
+}
+
+/** A transfer from the token's member through the API, both stages, as their own phone makes it. */
+export async function apiTransfer(
+  backend: Backend,
+  token: string,
+  receiver: string,
+  amount: string,
+): Promise<void> {
+  const terms = { r_id: receiver, amount, code: null, acc: 1 };
+  const preview = (await apiPost(
+    backend,
+    'api_transactions/transfer',
+    { ...terms, pin: null },
+    token,
+  )) as { amount: string; pin: string };
+  const sent = await apiPost(
+    backend,
+    'api_transactions/transfer',
+    { ...terms, amount: preview.amount, pin: preview.pin },
+    token,
+  );
+  if (sent !== true)
+    throw new Error(`The transfer of ${amount} was not made: ${JSON.stringify(sent)}`);
 }

@@ -11,7 +11,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import sharp from 'sharp';
 import { DEMO } from '../backend/src/seed/demo.ts';
-import { appUnderTest, fillTopUpForm, openApp, signIn, topScreen } from './harness.ts';
+import {
+  appUnderTest,
+  fillTopUpForm,
+  openApp,
+  openSettings,
+  signIn,
+  topScreen,
+} from './harness.ts';
 import { PHOTO_HEIGHT, PHOTO_WIDTH, phonePhoto } from './phone_photo.ts';
 
 const app = appUnderTest();
@@ -111,11 +118,7 @@ describe('a photo picked for the profile', () => {
   it('is uploaded at most 2,048 pixels long', async () => {
     const { context, page } = await openApp(app.browser, app.backend);
     await signIn(page, DEMO);
-    await page.getByRole('button', { name: 'Open menu' }).click();
-    await page
-      .getByRole('navigation', { name: 'Side menu' })
-      .getByRole('button', { name: 'Settings' })
-      .click();
+    await openSettings(page);
     // Read where the page hands it over: the upload is a Blob, which the request log leaves out.
     let handedOver!: (body: string) => void;
     const upload = new Promise<string>((resolve) => (handedOver = resolve));

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { DEMO, RECEIVER } from '../backend/src/seed/demo.ts';
-import { REPO, appUnderTest, signIn, topScreen } from './harness.ts';
+import { REPO, appUnderTest, openSettings, signIn, topScreen } from './harness.ts';
 
 const app = appUnderTest();
 
@@ -151,11 +151,7 @@ describe('messages on one page', () => {
     await page.addInitScript(recordSnackBars);
     await page.goto(app.backend.url);
     await signIn(page, RECEIVER);
-    await page.getByRole('button', { name: 'Open menu' }).click();
-    await page
-      .getByRole('navigation', { name: 'Side menu' })
-      .getByRole('button', { name: 'Settings' })
-      .click();
+    await openSettings(page);
     await topScreen(page).getByRole('button', { name: 'Locations' }).click();
     const pin = topScreen(page).getByRole('button', { name: 'Set my location here' });
     // Headless Chromium refuses the permission prompt: the opening check says so.

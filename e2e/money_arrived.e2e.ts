@@ -4,54 +4,22 @@
 
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { demoMembers, type DemoMember } from '../backend/src/seed/demo.ts';
-import { loadSettings } from '../backend/src/settings.ts';
-import { appUnderTest, openApp, signIn, topScreen } from './harness.ts';
+import type { DemoMember } from '../backend/src/seed/demo.ts';
+import {
+  apiSignIn,
+  apiTransfer,
+  appUnderTest,
+  demoMember,
+  openApp,
+  signIn,
+  topScreen,
+} from './harness.ts';
 
 const app = appUnderTest();
 
-const cast = demoMembers(loadSettings(process.env));
-function member(code: string): DemoMember {
-  const found = cast.find((m) => m.memberCode === code);
-  if (!found) throw new Error(`No demo member ${code}`);
-  return found;
-}
-
-async function post(path: string, body: unknown, token?: string): Promise<unknown> {
-  const answer = await fetch(`${app.backend.url}${path}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-    },
-    body: JSON.stringify(body),
-  });
-  const json = (await answer.json()) as { data: unknown };
-  if (answer.status !== 200) throw new Error(`${path}: ${answer.status} ${JSON.stringify(json)}`);
-  return json.data;
-}
-
-/** Another member pays `to` through the API, both stages, as their own phone would. */
+/** Another member pays `to` through the API, as their own phone would. */
 async function paidBy(from: DemoMember, to: DemoMember, amount: string): Promise<void> {
-  const { access_token } = (await post('api_users/login', {
-    phone: from.phone,
-    password: from.password,
-  })) as { access_token: string };
-  const transfer = { r_id: to.memberCode, amount, code: null, acc: 1 };
-  const preview = (await post(
-    'api_transactions/transfer',
-    { ...transfer, pin: null },
-    access_token,
-  )) as {
-    amount: string;
-    pin: string;
-  };
-  const sent = await post(
-    'api_transactions/transfer',
-    { ...transfer, amount: preview.amount, pin: preview.pin },
-    access_token,
-  );
-  expect(sent).toBe(true);
+  await apiTransfer(app.backend, await apiSignIn(app.backend, from), to.memberCode, amount);
 }
 
 /** The history's first-page requests the page sends, as they go out. */
@@ -98,12 +66,12 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
 
 describe('the sign when money arrives', () => {
   it('money from another member shows the dot within two minutes; opening the history clears it', async () => {
-    const who = member('100004');
+    const who = demoMember('100004');
     const { page, looks } = await dashboardWithClock(who);
     expect(JSON.parse(looks[0]!.postData()!)).toEqual({ page_num: 0 });
     expect(await dot(page).count()).toBe(0);
 
-    await paidBy(member('100000'), who, '4');
+    await paidBy(demoMember('100000'), who, '4');
     const look = nextLook(page);
     await page.clock.fastForward('02:00');
     await look;
@@ -124,10 +92,10 @@ describe('the sign when money arrives', () => {
   });
 
   it('nothing is requested while the page is hidden or offline; back in view, it looks at once', async () => {
-    const who = member('100005');
+    const who = demoMember('100005');
     const { page, looks } = await dashboardWithClock(who);
     await setHidden(page, true);
-    await paidBy(member('100000'), who, '3');
+    await paidBy(demoMember('100000'), who, '3');
     await page.clock.runFor('10:00');
 
     const look = nextLook(page);
@@ -148,9 +116,9 @@ describe('the sign when money arrives', () => {
   });
 
   it('money the member sent is no news, and a dashboard under another screen does not look', async () => {
-    const who = member('100006');
+    const who = demoMember('100006');
     const { page, looks } = await dashboardWithClock(who);
-    await paidBy(who, member('100000'), '2');
+    await paidBy(who, demoMember('100000'), '2');
     const look = nextLook(page);
     await page.clock.fastForward('02:00');
     await look;
@@ -158,7 +126,7 @@ describe('the sign when money arrives', () => {
 
     await topScreen(page).getByRole('button', { name: 'Wallet' }).click();
     await topScreen(page).getByTestId('balance').waitFor();
-    await paidBy(member('100000'), who, '2');
+    await paidBy(demoMember('100000'), who, '2');
     await page.clock.runFor('10:00');
     // The new dashboard that the wallet's back arrow opens looks at once: the one look since.
     const fresh = nextLook(page);

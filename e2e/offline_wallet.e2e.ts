@@ -9,9 +9,11 @@ import { DEMO, RECEIVER } from '../backend/src/seed/demo.ts';
 import {
   launchBrowser,
   openApp,
+  openSettings,
   openWallet,
   rawBrowserStorage,
   signIn,
+  signOut,
   startBackend,
   topScreen,
 } from './harness.ts';
@@ -107,17 +109,8 @@ describe('sign-out', () => {
       await signIn(page, DEMO);
       await visitWalletAndHistory(page);
 
-      await page.getByRole('button', { name: 'Open menu' }).click();
-      await page
-        .getByRole('navigation', { name: 'Side menu' })
-        .getByRole('button', { name: 'Settings' })
-        .click();
-      await topScreen(page).getByRole('button', { name: 'Logout' }).click();
-      await page
-        .getByRole('dialog', { name: 'Logout' })
-        .getByRole('button', { name: 'OK' })
-        .click();
-      await page.getByRole('button', { name: 'Log In' }).waitFor();
+      await openSettings(page);
+      await signOut(page);
 
       // Nor the key that sealed them: a copy of the old ciphertexts would be worthless.
       await expect

@@ -3,36 +3,28 @@
 
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { POOR, RECEIVER, demoMembers, type DemoMember } from '../backend/src/seed/demo.ts';
-import { loadSettings } from '../backend/src/settings.ts';
-import { appUnderTest, openApp, openWallet, signIn, topScreen, typePin } from './harness.ts';
+import { POOR, RECEIVER, type DemoMember } from '../backend/src/seed/demo.ts';
+import {
+  appUnderTest,
+  backToDashboard,
+  demoMember,
+  openApp,
+  openSettings,
+  openTransferForm,
+  openTransferPad,
+  signIn,
+  signOut,
+  topScreen,
+  typePin,
+} from './harness.ts';
 
 const app = appUnderTest();
 
-const cast = demoMembers(loadSettings(process.env));
-function member(code: string): DemoMember {
-  const found = cast.find((m) => m.memberCode === code);
-  if (!found) throw new Error(`No demo member ${code}`);
-  return found;
-}
-
-async function openTransferForm(page: Page): Promise<void> {
-  await openWallet(page);
-  await topScreen(page).getByRole('button', { name: 'TRANSFER BALANCE' }).click();
-  await topScreen(page).getByLabel('ID').waitFor();
-}
-
 /** A whole transfer from the dashboard back to a new dashboard. */
 async function transferTo(page: Page, who: DemoMember, receiver: string, amount: string) {
-  await openTransferForm(page);
-  await topScreen(page).getByLabel('ID').fill(receiver);
-  await topScreen(page).getByLabel('Amount').fill(amount);
-  await topScreen(page).getByRole('button', { name: 'TRANSFER' }).click();
-  await topScreen(page).getByText(`You are about to send ${amount}.00`).waitFor();
+  await openTransferPad(page, receiver, amount);
   await typePin(page, who.pin);
-  await page.getByRole('heading', { name: 'Success' }).waitFor();
-  await page.getByRole('button', { name: 'THE ACTION IS COMPLETED.' }).click();
-  await page.getByRole('heading', { name: 'Sarovel' }).waitFor();
+  await backToDashboard(page);
 }
 
 function recentList(page: Page): Locator {
@@ -47,7 +39,7 @@ async function offered(page: Page): Promise<string[]> {
 
 describe('recent recipients', () => {
   it('after two transfers the form offers both, newest first; a tap fills the ID, Delete removes one', async () => {
-    const who = member('100010');
+    const who = demoMember('100010');
     const { context, page } = await openApp(app.browser, app.backend);
     await signIn(page, who);
     await transferTo(page, who, RECEIVER.memberCode, '3');
@@ -74,7 +66,7 @@ describe('recent recipients', () => {
   });
 
   it('sign-out clears them: the next member on the device sees only their own', async () => {
-    const who = member('100011');
+    const who = demoMember('100011');
     const { context, page } = await openApp(app.browser, app.backend);
     await signIn(page, who);
     await transferTo(page, who, RECEIVER.memberCode, '1');
@@ -83,18 +75,12 @@ describe('recent recipients', () => {
 
     await page.reload();
     await page.getByRole('heading', { name: 'Sarovel' }).waitFor();
-    await page.getByRole('button', { name: 'Open menu' }).click();
-    await page
-      .getByRole('navigation', { name: 'Side menu' })
-      .getByRole('button', { name: 'Settings' })
-      .click();
-    await topScreen(page).getByRole('button', { name: 'Logout' }).click();
-    await page.getByRole('dialog', { name: 'Logout' }).getByRole('button', { name: 'OK' }).click();
-    await page.getByRole('button', { name: 'Log In' }).waitFor();
+    await openSettings(page);
+    await signOut(page);
     const kept = await page.evaluate(() => Object.keys(localStorage));
     expect(kept.filter((key) => key.includes('recentRecipients'))).toEqual([]);
 
-    const next = member('100009');
+    const next = demoMember('100009');
     await signIn(page, next);
     await transferTo(page, next, POOR.memberCode, '1');
     await openTransferForm(page);

@@ -1,15 +1,18 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { RECEIVER, demoMembers, type DemoMember } from '../backend/src/seed/demo.ts';
-import { loadSettings } from '../backend/src/settings.ts';
+import { RECEIVER } from '../backend/src/seed/demo.ts';
 import {
   REPO,
   appUnderTest,
-  openApp,
-  openWallet,
+  changePin,
+  demoMember,
+  openSettings,
+  openTransferPad,
   rawBrowserStorage,
   signIn,
+  signOut,
+  signedIn,
   topScreen,
   typePin,
   type Member,
@@ -19,33 +22,11 @@ const app = appUnderTest();
 
 // Each test signs in as a member of its own, so the tests of this file never
 // see one another's changes.
-const cast = demoMembers(loadSettings(process.env));
-function member(code: string): DemoMember {
-  const found = cast.find((m) => m.memberCode === code);
-  if (!found) throw new Error(`No demo member ${code}`);
-  return found;
-}
 
-async function signedIn(who: Member): Promise<Page> {
-  const { page } = await openApp(app.browser, app.backend);
-  await signIn(page, who);
-  return page;
-}
-
-/** From the dashboard through the side menu's "Settings" row. */
-async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page
-    .getByRole('navigation', { name: 'Side menu' })
-    .getByRole('button', { name: 'Settings' })
-    .click();
-  await topScreen(page).getByRole('button', { name: 'Logout' }).waitFor();
-}
-
-/** An entry of the settings screen, then OK in its confirmation dialog. */
-async function confirmEntry(page: Page, entry: string, dialogTitle: string): Promise<void> {
-  await topScreen(page).getByRole('button', { name: entry }).click();
-  const dialog = page.getByRole('dialog', { name: dialogTitle });
+/** "Delete My Account" on the settings screen, then OK in its confirmation dialog. */
+async function deleteAccount(page: Page): Promise<void> {
+  await topScreen(page).getByRole('button', { name: 'Delete My Account' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Delete Account' });
   await dialog.getByRole('button', { name: 'OK' }).click();
   await page.getByRole('button', { name: 'Log In' }).waitFor();
 }
@@ -93,8 +74,8 @@ function isAppFile(entry: string): boolean {
 
 describe('profile settings', () => {
   it('a new name shows on the settings header after the return', async () => {
-    const who = member('100004');
-    const page = await signedIn(who);
+    const who = demoMember('100004');
+    const page = await signedIn(app, who);
     await openSettings(page);
     await topScreen(page).getByRole('button', { name: 'My Profile' }).click();
     await topScreen(page).getByRole('button', { name: 'Edit' }).click();
@@ -115,33 +96,19 @@ describe('profile settings', () => {
   });
 
   it('a new PIN confirms the next transfer, and the old one no longer does', async () => {
-    const who = member('100005');
+    const who = demoMember('100005');
     const newPin = who.pin === '9731' ? '9732' : '9731';
-    const page = await signedIn(who);
+    const page = await signedIn(app, who);
     await openSettings(page);
-    await topScreen(page).getByRole('button', { name: 'Pin' }).click();
-    const heading = (text: string) => topScreen(page).getByRole('heading', { name: text });
-
-    await heading('Old Pin').waitFor();
-    await typePin(page, who.pin);
-    await heading('New Pin').waitFor();
-    await typePin(page, newPin);
-    await heading('Confirm Pin').waitFor();
     const sent = page.waitForRequest((r) => r.url().endsWith('/api_users/edit_profile'));
-    await typePin(page, newPin);
+    await changePin(page, who.pin, newPin);
     expect((await sent).postData()).toBe(`{"name":null,"phone":null,"pin":"${newPin}"}`);
-    await page.getByRole('heading', { name: 'Success' }).waitFor();
 
     const profile = page.waitForResponse((r) => r.url().endsWith('/api_users/get_profile'));
     await page.getByRole('button', { name: 'THE ACTION IS COMPLETED.' }).click();
     await profile;
     const transfers = requestsTo(page, '/api_transactions/transfer');
-    await openWallet(page);
-    await page.getByRole('button', { name: 'TRANSFER BALANCE' }).click();
-    await page.getByLabel('ID').fill(RECEIVER.memberCode);
-    await page.getByLabel('Amount').fill('3');
-    await page.getByRole('button', { name: 'TRANSFER' }).click();
-    await page.getByText('You are about to send 3.00').waitFor();
+    await openTransferPad(page, RECEIVER.memberCode, '3');
 
     await typePin(page, who.pin);
     // A wrong PIN empties the pad and says so; it sends nothing.
@@ -154,9 +121,9 @@ describe('profile settings', () => {
   });
 
   it('a new password signs in after signing out, and the old one is refused', async () => {
-    const who = member('100006');
+    const who = demoMember('100006');
     const fresh = { phone: who.phone, password: 'fresh-pass-61' };
-    const page = await signedIn(who);
+    const page = await signedIn(app, who);
     await openSettings(page);
     await topScreen(page).getByRole('button', { name: 'Security' }).click();
     await topScreen(page).getByLabel('Password', { exact: true }).fill(fresh.password);
@@ -167,10 +134,10 @@ describe('profile settings', () => {
     await dialog.getByRole('button', { name: 'Ok' }).click();
     await topScreen(page).getByRole('button', { name: 'Logout' }).waitFor();
 
-    await confirmEntry(page, 'Logout', 'Logout');
+    await signOut(page);
     await signIn(page, fresh);
     await openSettings(page);
-    await confirmEntry(page, 'Logout', 'Logout');
+    await signOut(page);
     await expectSignInRefused(page, who);
     await page.context().close();
   });
@@ -180,14 +147,14 @@ describe('profile settings', () => {
     const page = await context.newPage();
     await page.goto('about:blank');
     await page.goto(app.backend.url);
-    await signIn(page, member('100007'));
+    await signIn(page, demoMember('100007'));
     await openSettings(page);
     expect(await rawBrowserStorage(page)).toContain('sealed.login');
     const requests: string[] = [];
     page.on('request', (request) => requests.push(new URL(request.url()).pathname));
     const revocation = page.waitForResponse((r) => r.url().endsWith('/api_users/logout'));
 
-    await confirmEntry(page, 'Logout', 'Logout');
+    await signOut(page);
     // The only request is the one that ends the session on the server.
     await revocation;
     expect(requests.filter((path) => path.startsWith('/api_'))).toEqual(['/api_users/logout']);
@@ -207,7 +174,7 @@ describe('profile settings', () => {
   });
 
   it('a picked photo replaces the header photo', async () => {
-    const page = await signedIn(member('100008'));
+    const page = await signedIn(app, demoMember('100008'));
     await openSettings(page);
     const photo = topScreen(page).locator('header img');
     const before = (await photo.count()) > 0 ? await photo.getAttribute('src') : null;
@@ -229,11 +196,11 @@ describe('profile settings', () => {
   });
 
   it('account deletion ends on the sign-in screen, and the old sign-in is refused', async () => {
-    const who = member('100009');
-    const page = await signedIn(who);
+    const who = demoMember('100009');
+    const page = await signedIn(app, who);
     await openSettings(page);
     const deleted = page.waitForResponse((r) => r.url().endsWith('/api_users/delete'));
-    await confirmEntry(page, 'Delete My Account', 'Delete Account');
+    await deleteAccount(page);
     expect((await deleted).status()).toBe(200);
     expect(await rawBrowserStorage(page)).toBe('');
     await expectSignInRefused(page, who);
@@ -241,10 +208,10 @@ describe('profile settings', () => {
   });
 
   it('account deletion signs out even when the request gets no answer', async () => {
-    const page = await signedIn(member('100011'));
+    const page = await signedIn(app, demoMember('100011'));
     await page.route('**/api_users/delete', (route) => route.abort('internetdisconnected'));
     await openSettings(page);
-    await confirmEntry(page, 'Delete My Account', 'Delete Account');
+    await deleteAccount(page);
     expect(await rawBrowserStorage(page)).toBe('');
     await page.context().close();
   });

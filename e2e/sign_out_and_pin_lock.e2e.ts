@@ -1,18 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { RECEIVER, demoMembers, type DemoMember } from '../backend/src/seed/demo.ts';
-import { loadSettings } from '../backend/src/settings.ts';
-import { appUnderTest, openApp, openWallet, signIn, topScreen, typePin } from './harness.ts';
+import { RECEIVER } from '../backend/src/seed/demo.ts';
+import {
+  appUnderTest,
+  demoMember,
+  openApp,
+  openSettings,
+  openTransferPad,
+  signIn,
+  signOut,
+  topScreen,
+  typePin,
+} from './harness.ts';
 
 const app = appUnderTest();
 
 // Each test signs in as a member of its own.
-const cast = demoMembers(loadSettings(process.env));
-function member(code: string): DemoMember {
-  const found = cast.find((m) => m.memberCode === code);
-  if (!found) throw new Error(`No demo member ${code}`);
-  return found;
-}
 
 /** Asks for the profile with a token of our own, as another program holding a copy would. */
 async function profileWith(authorization: string): Promise<{ status: number; body: unknown }> {
@@ -24,30 +26,11 @@ async function profileWith(authorization: string): Promise<{ status: number; bod
   return { status: answer.status, body: (await answer.json()) as unknown };
 }
 
-async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page
-    .getByRole('navigation', { name: 'Side menu' })
-    .getByRole('button', { name: 'Settings' })
-    .click();
-  await topScreen(page).getByRole('button', { name: 'Logout' }).waitFor();
-}
-
-/** From the dashboard to the transfer's PIN pad with a preview of a small transfer. */
-async function openTransferPad(page: Page): Promise<void> {
-  await openWallet(page);
-  await topScreen(page).getByRole('button', { name: 'TRANSFER BALANCE' }).click();
-  await topScreen(page).getByLabel('ID').fill(RECEIVER.memberCode);
-  await topScreen(page).getByLabel('Amount').fill('2');
-  await topScreen(page).getByRole('button', { name: 'TRANSFER' }).click();
-  await topScreen(page).getByText('You are about to send 2.00').waitFor();
-}
-
 const WRONG_PINS = ['0000', '1111', '2222', '3333', '4444', '5555'];
 
 describe('sign-out', () => {
   it('revokes the session on the server: the old token is refused afterwards', async () => {
-    const who = member('100004');
+    const who = demoMember('100004');
     const { context, page } = await openApp(app.browser, app.backend);
     const profileRequest = page.waitForRequest((r) => r.url().endsWith('/api_users/get_profile'));
     await signIn(page, who);
@@ -57,9 +40,7 @@ describe('sign-out', () => {
 
     await openSettings(page);
     const revocation = page.waitForRequest((r) => r.url().endsWith('/api_users/logout'));
-    await topScreen(page).getByRole('button', { name: 'Logout' }).click();
-    await page.getByRole('dialog', { name: 'Logout' }).getByRole('button', { name: 'OK' }).click();
-    await page.getByRole('button', { name: 'Log In' }).waitFor();
+    await signOut(page);
 
     const sent = await revocation;
     expect(sent.method()).toBe('POST');
@@ -77,13 +58,11 @@ describe('sign-out', () => {
 
   it('shows the sign-in screen at once even when the revocation cannot go out', async () => {
     const { context, page } = await openApp(app.browser, app.backend);
-    await signIn(page, member('100005'));
+    await signIn(page, demoMember('100005'));
     await page.route('**/api_users/logout', (route) => route.abort('internetdisconnected'));
     await openSettings(page);
     const revocation = page.waitForRequest((r) => r.url().endsWith('/api_users/logout'));
-    await topScreen(page).getByRole('button', { name: 'Logout' }).click();
-    await page.getByRole('dialog', { name: 'Logout' }).getByRole('button', { name: 'OK' }).click();
-    await page.getByRole('button', { name: 'Log In' }).waitFor();
+    await signOut(page);
     await revocation;
     // Its failure is not the member's concern: nothing is shown over the sign-in screen.
     expect(await page.getByRole('dialog').count()).toBe(0);
@@ -93,13 +72,13 @@ describe('sign-out', () => {
 
 describe('the PIN lock', () => {
   it('five wrong PINs lock the transfer pad, a reload keeps the lock, and it opens after the wait', async () => {
-    const who = member('100006');
+    const who = demoMember('100006');
     const { context, page } = await openApp(app.browser, app.backend);
     // The page's clock, so that the five minutes can pass at once; it runs on as usual meanwhile.
     await page.clock.install();
     await page.reload();
     await signIn(page, who);
-    await openTransferPad(page);
+    await openTransferPad(page, RECEIVER.memberCode, '2');
 
     const pad = topScreen(page).getByRole('group', { name: 'PIN pad' });
     const notice = topScreen(page).getByRole('alert');
@@ -117,7 +96,7 @@ describe('the PIN lock', () => {
 
     await page.reload();
     await page.getByRole('heading', { name: 'Sarovel' }).waitFor();
-    await openTransferPad(page);
+    await openTransferPad(page, RECEIVER.memberCode, '2');
     await notice.getByText('Too many wrong PINs. Try again in 5 minutes.').waitFor();
     expect(await pad.getByRole('button', { name: who.pin[0]!, exact: true }).isDisabled()).toBe(
       true,

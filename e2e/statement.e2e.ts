@@ -19,11 +19,15 @@ import {
 import { DEMO, RECEIVER } from '../backend/src/seed/demo.ts';
 import {
   KHMER_SIGN_IN,
+  apiPost,
+  apiSignIn,
+  apiTransfer,
   launchBrowser,
   openApp,
+  openStatement,
+  openStatementOfDay,
   signIn,
   startBackend,
-  topScreen,
   type Backend,
 } from './harness.ts';
 
@@ -47,48 +51,18 @@ afterAll(async () => {
   await backend?.stop();
 });
 
-interface Envelope {
-  status?: unknown;
-  data?: unknown;
-}
-
-async function post(path: string, body: unknown, token?: string): Promise<Envelope> {
-  const answer = await fetch(`${backend.url}${path}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-    },
-    body: JSON.stringify(body),
-  });
-  expect(answer.status).toBe(200);
-  return (await answer.json()) as Envelope;
-}
-
-async function tokenOf(member: { phone: string; password: string }): Promise<string> {
-  const { data } = await post('api_users/login', {
-    phone: member.phone,
-    password: member.password,
-  });
-  return (data as { access_token: string }).access_token;
-}
-
 /** Transfers between the demo member and the receiver, both ways, each of its own amount. */
 async function transfersToday(): Promise<void> {
-  const tokens = { demo: await tokenOf(DEMO), receiver: await tokenOf(RECEIVER) };
+  const tokens = {
+    demo: await apiSignIn(backend, DEMO),
+    receiver: await apiSignIn(backend, RECEIVER),
+  };
   for (let i = 0; i < TRANSFERS; i++) {
     const outgoing = i % 3 !== 0;
     const [token, to] = outgoing
       ? [tokens.demo, RECEIVER.memberCode]
       : [tokens.receiver, DEMO.memberCode];
-    const terms = { r_id: to, amount: `1.${String(i + 1).padStart(2, '0')}`, code: null, acc: 1 };
-    const { data: preview } = await post(
-      'api_transactions/transfer',
-      { ...terms, pin: null },
-      token,
-    );
-    const { pin } = preview as { pin: string };
-    expect((await post('api_transactions/transfer', { ...terms, pin }, token)).data).toBe(true);
+    await apiTransfer(backend, token, to, `1.${String(i + 1).padStart(2, '0')}`);
   }
 }
 
@@ -101,10 +75,10 @@ interface HistoryRow {
 
 /** The statement's lines as the backend's own history gives them: the day's rows, oldest first. */
 async function expectedLines(day: string) {
-  const token = await tokenOf(DEMO);
+  const token = await apiSignIn(backend, DEMO);
   const rows: HistoryRow[] = [];
   for (let page = 0; ; page++) {
-    const { data } = await post('api_transactions/index', { page_num: page }, token);
+    const data = await apiPost(backend, 'api_transactions/index', { page_num: page }, token);
     if (!Array.isArray(data) || data.length === 0) break;
     rows.push(...(data as HistoryRow[]));
   }
@@ -232,13 +206,6 @@ async function signedInWithDownloads(texts = undefined as typeof KHMER_SIGN_IN |
   return { context, page };
 }
 
-async function openStatement(page: Page, title = 'Statement') {
-  await topScreen(page).getByRole('button', { name: 'Transactions' }).click();
-  await topScreen(page).getByRole('list').locator('[data-index="0"]').waitFor();
-  await topScreen(page).getByRole('button', { name: title }).click();
-  return page.getByRole('dialog', { name: title });
-}
-
 async function downloaded(page: Page, press: () => Promise<void>) {
   const [download] = await Promise.all([page.waitForEvent('download'), press()]);
   return { name: download.suggestedFilename(), bytes: await readFile(await download.path()) };
@@ -259,10 +226,7 @@ describe('statement', () => {
       } else await route.continue();
     });
     const day = today();
-    const panel = await openStatement(page);
-    await panel.getByLabel('Between two dates').check();
-    await panel.getByLabel('From').fill(day);
-    await panel.getByLabel('To').fill(day);
+    const panel = await openStatementOfDay(page, day);
     asked.length = 0;
     await panel.getByRole('button', { name: 'Make statement' }).click();
 
@@ -324,10 +288,7 @@ describe('statement', () => {
       await route.continue();
     });
     const day = today();
-    const panel = await openStatement(page);
-    await panel.getByLabel('Between two dates').check();
-    await panel.getByLabel('From').fill(day);
-    await panel.getByLabel('To').fill(day);
+    const panel = await openStatementOfDay(page, day);
     asked.length = 0;
     const secondPage = page.waitForRequest((r) => r.postData() === '{"page_num":1}');
     await panel.getByRole('button', { name: 'Make statement' }).click();

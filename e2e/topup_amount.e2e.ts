@@ -2,29 +2,25 @@
 // refuse is refused before the picture is prepared or sent, in the backend's
 // words; and an upload under way can be cancelled, which stores nothing.
 
-import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { AMOUNT_HINT } from '../backend/src/lib/money.ts';
 import { DEMO, RECEIVER } from '../backend/src/seed/demo.ts';
-import { REPO, appUnderTest, fillTopUpForm, openApp, signIn, topScreen } from './harness.ts';
+import {
+  REPO,
+  appUnderTest,
+  fillTopUpForm,
+  openApp,
+  pendingTopUps,
+  signIn,
+  topScreen,
+} from './harness.ts';
 
 const app = appUnderTest();
 
 const PICTURE = join(REPO, 'app/src/systems/assets/images.jpeg');
 const TOPUP = '/api_transactions/topup';
-
-/** The top-ups waiting for review, as the operator's command lists them. */
-function pendingTopUps(): { memberCode: string; amount: string }[] {
-  const run = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', join(REPO, 'backend/src/admin.ts'), 'topups', '--json'],
-    { cwd: join(REPO, 'backend'), env: { ...process.env, ...app.backend.env }, encoding: 'utf8' },
-  );
-  if (run.status !== 0) throw new Error(`admin topups failed: ${run.stderr}`);
-  return JSON.parse(run.stdout) as ReturnType<typeof pendingTopUps>;
-}
 
 function progressPanel(page: Page) {
   return page.getByRole('dialog', { name: /Preparing the picture|Sending/ });
@@ -70,7 +66,9 @@ describe('a cancelled top-up upload', () => {
     await panel.waitFor({ state: 'hidden' });
     expect((await stopped).failure()?.errorText).toBe('net::ERR_ABORTED');
 
-    expect(pendingTopUps().filter((t) => t.memberCode === RECEIVER.memberCode)).toEqual([]);
+    expect(pendingTopUps(app.backend).filter((t) => t.memberCode === RECEIVER.memberCode)).toEqual(
+      [],
+    );
     expect(await page.getByRole('dialog', { name: 'Error' }).count()).toBe(0);
     expect(await topScreen(page).getByLabel('Amount').inputValue()).toBe('15');
     expect(await page.getByTestId('topup-picture').getAttribute('src')).toMatch(/^blob:/);
@@ -79,7 +77,7 @@ describe('a cancelled top-up upload', () => {
     await topScreen(page).getByRole('button', { name: 'DONE' }).click();
     await page.getByRole('heading', { name: 'Success' }).waitFor();
     expect(
-      pendingTopUps()
+      pendingTopUps(app.backend)
         .filter((t) => t.memberCode === RECEIVER.memberCode)
         .map((t) => t.amount),
     ).toEqual(['15.00']);

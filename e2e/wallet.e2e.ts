@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -8,20 +7,15 @@ import { DEMO, FOUNDER, POOR, RECEIVER } from '../backend/src/seed/demo.ts';
 import {
   REPO,
   appUnderTest,
-  openApp,
+  backToDashboard,
   openWallet,
-  signIn,
+  pendingTopUps,
+  signedIn,
+  startTransfer,
   typePin,
-  type Member,
 } from './harness.ts';
 
 const app = appUnderTest();
-
-async function signedIn(member: Member): Promise<Page> {
-  const { page } = await openApp(app.browser, app.backend);
-  await signIn(page, member);
-  return page;
-}
 
 /** Requests to one path with their decoded bodies, as the page sends them. */
 function recordRequests(page: Page, path: string): Record<string, unknown>[] {
@@ -32,24 +26,6 @@ function recordRequests(page: Page, path: string): Record<string, unknown>[] {
     }
   });
   return bodies;
-}
-
-async function openTransferForm(page: Page, receiver: string, amount: string): Promise<void> {
-  await openWallet(page);
-  await page.getByRole('button', { name: 'TRANSFER BALANCE' }).click();
-  await page.getByLabel('ID').fill(receiver);
-  await page.getByLabel('Amount').fill(amount);
-  await page.getByRole('button', { name: 'TRANSFER' }).click();
-}
-
-function pendingTopUps(): { memberCode: string; amount: string; proofFile: string }[] {
-  const run = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', join(REPO, 'backend/src/admin.ts'), 'topups', '--json'],
-    { cwd: join(REPO, 'backend'), env: { ...process.env, ...app.backend.env }, encoding: 'utf8' },
-  );
-  if (run.status !== 0) throw new Error(`admin topups failed: ${run.stderr}`);
-  return JSON.parse(run.stdout) as ReturnType<typeof pendingTopUps>;
 }
 
 /**
@@ -66,9 +42,9 @@ async function keptProof(sent: Buffer): Promise<Buffer> {
 
 describe('transfer', () => {
   it('form, preview, PIN and success move the money between both members', async () => {
-    const page = await signedIn(DEMO);
+    const page = await signedIn(app, DEMO);
     const transfers = recordRequests(page, 'api_transactions/transfer');
-    await openTransferForm(page, RECEIVER.memberCode, '25');
+    await startTransfer(page, RECEIVER.memberCode, '25');
 
     await page.getByText('You are about to send 25.00').waitFor();
     await page.getByText(RECEIVER.memberCode, { exact: true }).waitFor();
@@ -92,24 +68,23 @@ describe('transfer', () => {
     });
     expect(transfers[1]!.pin).not.toBe(DEMO.pin);
 
-    await page.getByRole('button', { name: 'THE ACTION IS COMPLETED.' }).click();
-    await page.getByRole('heading', { name: 'Sarovel' }).waitFor();
+    await backToDashboard(page);
     const cents = (text: string) => Math.round(Number(text) * 100);
     const after = await openWallet(page);
     expect(after.balance).toBe(`USD${((cents(DEMO.balance) - 2500) / 100).toFixed(2)}`);
     expect(after.payable).toContain(DEMO.payable);
     await page.context().close();
 
-    const receiverPage = await signedIn(RECEIVER);
+    const receiverPage = await signedIn(app, RECEIVER);
     const received = await openWallet(receiverPage);
     expect(received.balance).toBe(`USD${((cents(RECEIVER.balance) + 2500) / 100).toFixed(2)}`);
     await receiverPage.context().close();
   });
 
   it('a wrong PIN, typed on the keyboard, empties the pad and sends nothing; the right one then confirms', async () => {
-    const page = await signedIn(RECEIVER);
+    const page = await signedIn(app, RECEIVER);
     const transfers = recordRequests(page, 'api_transactions/transfer');
-    await openTransferForm(page, FOUNDER.memberCode, '1');
+    await startTransfer(page, FOUNDER.memberCode, '1');
     await page.getByText('You are about to send 1.00').waitFor();
     const wrong = RECEIVER.pin === '0000' ? '1111' : '0000';
     await page.keyboard.type(wrong.slice(0, 3));
@@ -126,8 +101,8 @@ describe('transfer', () => {
   });
 
   it('a refusal shows "Error" with the backend\'s text and keeps the inputs', async () => {
-    const page = await signedIn(POOR);
-    await openTransferForm(page, RECEIVER.memberCode, '5');
+    const page = await signedIn(app, POOR);
+    await startTransfer(page, RECEIVER.memberCode, '5');
     const dialog = page.getByRole('dialog', { name: 'Error' });
     await dialog
       .getByText(`Your balance account holds $${POOR.balance}, less than $5.00.`)
@@ -149,7 +124,7 @@ describe('top-up', () => {
   }
 
   it('a picked picture reaches the success screen and waits for review on the backend', async () => {
-    const page = await signedIn(DEMO);
+    const page = await signedIn(app, DEMO);
     await openTopUpForm(page);
     const picture = join(REPO, 'app/src/systems/assets/images.jpeg');
     const [chooser] = await Promise.all([
@@ -165,7 +140,7 @@ describe('top-up', () => {
 
     // The body goes out as a Blob, which the browser does not show to the
     // test; what the backend kept is the proof that it was the right one.
-    const pending = pendingTopUps().filter((t) => t.memberCode === DEMO.memberCode);
+    const pending = pendingTopUps(app.backend).filter((t) => t.memberCode === DEMO.memberCode);
     expect(pending).toHaveLength(1);
     expect(pending[0]!.amount).toBe('50.00');
     expect(readFileSync(pending[0]!.proofFile).equals(await keptProof(readFileSync(picture)))).toBe(
@@ -175,7 +150,7 @@ describe('top-up', () => {
   });
 
   it('a large picture shows the upload progress until the backend has answered', async () => {
-    const page = await signedIn(FOUNDER);
+    const page = await signedIn(app, FOUNDER);
     await openTopUpForm(page);
     // A real JPEG grown to 8 MB: the backend reads the picture's own header.
     const jpeg = readFileSync(join(REPO, 'app/src/systems/assets/images.jpeg'));
@@ -197,13 +172,13 @@ describe('top-up', () => {
     await progress.waitFor();
     await page.getByRole('heading', { name: 'Success' }).waitFor({ timeout: 30_000 });
     expect(await progress.count()).toBe(0);
-    const pending = pendingTopUps().filter((t) => t.memberCode === FOUNDER.memberCode);
+    const pending = pendingTopUps(app.backend).filter((t) => t.memberCode === FOUNDER.memberCode);
     expect(readFileSync(pending[0]!.proofFile).equals(await keptProof(padded))).toBe(true);
     await page.context().close();
   });
 
   it('DONE without a picture shows "Image file does not exist" and sends nothing', async () => {
-    const page = await signedIn(RECEIVER);
+    const page = await signedIn(app, RECEIVER);
     const topUps = recordRequests(page, 'api_transactions/topup');
     await openTopUpForm(page);
     await page.getByRole('button', { name: 'DONE' }).click();
@@ -212,7 +187,9 @@ describe('top-up', () => {
       .getByText('Image file does not exist')
       .waitFor();
     expect(topUps).toHaveLength(0);
-    expect(pendingTopUps().filter((t) => t.memberCode === RECEIVER.memberCode)).toHaveLength(0);
+    expect(
+      pendingTopUps(app.backend).filter((t) => t.memberCode === RECEIVER.memberCode),
+    ).toHaveLength(0);
     await page.context().close();
   });
 });

@@ -37,8 +37,11 @@ import {
 } from '../../app/src/addons/shared_addons/modules/accounts/services/statement_pdf.ts';
 import {
   REPO,
+  apiSignIn,
+  apiTransfer,
   launchBrowser,
   openApp,
+  openStatementOfDay,
   signIn,
   startBackend,
   topScreen,
@@ -248,32 +251,11 @@ async function nodeFigures(): Promise<void> {
 
 /** The demo member's history grows by `count` transfers made today, both ways. */
 async function transfersToday(backend: Backend, count: number): Promise<void> {
-  const post = async (path: string, body: unknown, token?: string) => {
-    const answer = await fetch(`${backend.url}${path}`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-      },
-      body: JSON.stringify(body),
-    });
-    return ((await answer.json()) as { data: Record<string, unknown> }).data;
-  };
-  const login = async (m: { phone: string; password: string }) =>
-    (await post('api_users/login', { phone: m.phone, password: m.password }))
-      .access_token as string;
-  const tokens = [await login(DEMO), await login(RECEIVER)] as const;
+  const tokens = [await apiSignIn(backend, DEMO), await apiSignIn(backend, RECEIVER)] as const;
   for (let i = 0; i < count; i++) {
     const fromDemo = i % 3 !== 0;
     const token = fromDemo ? tokens[0] : tokens[1];
-    const terms = {
-      r_id: fromDemo ? RECEIVER.memberCode : DEMO.memberCode,
-      amount: '0.01',
-      code: null,
-      acc: 1,
-    };
-    const { pin } = await post('api_transactions/transfer', { ...terms, pin: null }, token);
-    await post('api_transactions/transfer', { ...terms, pin }, token);
+    await apiTransfer(backend, token, fromDemo ? RECEIVER.memberCode : DEMO.memberCode, '0.01');
   }
 }
 
@@ -288,13 +270,7 @@ async function browserFigures(browser: Browser): Promise<void> {
     for (let run = 0; run < RUNS; run++) {
       const { context, page } = await openApp(browser, backend);
       await signIn(page, DEMO);
-      await topScreen(page).getByRole('button', { name: 'Transactions' }).click();
-      await topScreen(page).getByRole('list').locator('[data-index="0"]').waitFor();
-      await topScreen(page).getByRole('button', { name: 'Statement' }).click();
-      const panel = page.getByRole('dialog', { name: 'Statement' });
-      await panel.getByLabel('Between two dates').check();
-      await panel.getByLabel('From').fill(day);
-      await panel.getByLabel('To').fill(day);
+      const panel = await openStatementOfDay(page, day);
       await slowDown(page);
       let lastAnswer = 0;
       pages = 0;

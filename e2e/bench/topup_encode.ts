@@ -57,9 +57,16 @@ import { DEMO } from '../../backend/src/seed/demo.ts';
 import { launchBrowser, openApp, signIn, startBackend, type Backend } from '../harness.ts';
 import {
   SourceMaps,
+  TASK,
+  innermostAt,
+  kindOf,
+  profileSamples,
   startTrace,
+  taskTree,
+  walk,
   type CallFrame,
-  type ProfileNode,
+  type Sample,
+  type Slice,
   type TraceEvent,
 } from './trace.ts';
 
@@ -401,24 +408,14 @@ interface Part {
   ms: number;
 }
 
-/** A complete event on the main thread, with what it holds. */
-interface Slice {
-  event: TraceEvent;
-  start: number;
-  end: number;
-  children: Slice[];
-  kind: string;
-}
-
-const TASK = /^(RunTask|ThreadControllerImpl::RunTask)$/;
 const BROWSER_OTHER = 'browser, other';
 
 /**
- * What the browser is doing, by event name; an event of none of these does
- * whatever the event it sits in does. The innermost named one wins, so that
- * a layout forced from script counts as layout, not as script.
+ * The browser's work by event name, grouped as this benchmark reports the
+ * press (hit tests and accessibility apart, XHR events as script); the
+ * innermost named event wins, as with the shared kinds.
  */
-const KINDS: [RegExp, string][] = [
+const PRESS_KINDS: [RegExp, string][] = [
   [/^(UpdateLayoutTree|Document::updateStyle|Document::recalcStyle)$/, 'style recalc'],
   [
     /^(Document::updateActiveStyle|StyleEngine::updateActiveStyleSheets|ParseAuthorStyleSheet)$/,
@@ -437,82 +434,6 @@ const KINDS: [RegExp, string][] = [
   [TASK, BROWSER_OTHER],
 ];
 
-function kindOf(name: string, inherited: string): string {
-  for (const [pattern, kind] of KINDS) if (pattern.test(name)) return kind;
-  return inherited;
-}
-
-/** The main thread's complete events as nested slices, tasks at the top. */
-function sliceTree(events: TraceEvent[]): Slice[] {
-  const sorted = events
-    .filter((e) => e.ph === 'X' && e.dur !== undefined)
-    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
-  const tasks: Slice[] = [];
-  const open: Slice[] = [];
-  for (const event of sorted) {
-    const start = event.ts / 1000;
-    const end = (event.ts + event.dur!) / 1000;
-    while (open.length > 0 && open[open.length - 1]!.end <= start) open.pop();
-    const parent = open[open.length - 1];
-    if (parent === undefined && !TASK.test(event.name)) continue;
-    const slice: Slice = {
-      event,
-      start,
-      end,
-      children: [],
-      kind: kindOf(event.name, parent?.kind ?? BROWSER_OTHER),
-    };
-    if (parent === undefined) tasks.push(slice);
-    else parent.children.push(slice);
-    open.push(slice);
-  }
-  return tasks;
-}
-
-function* walk(slice: Slice): Generator<Slice> {
-  yield slice;
-  for (const child of slice.children) yield* walk(child);
-}
-
-/** The innermost slice under `slice` that holds the time `t`. */
-function innermostAt(slice: Slice, t: number): Slice {
-  for (const child of slice.children) {
-    if (child.start <= t && t < child.end) return innermostAt(child, t);
-  }
-  return slice;
-}
-
-/** One sample of the profiler: when, and the stack, innermost frame first. */
-interface Sample {
-  t: number;
-  stack: CallFrame[];
-}
-
-function samplesOf(events: TraceEvent[], pid: number, tid: number): Sample[] {
-  const profile = events.find((e) => e.name === 'Profile' && e.pid === pid && e.tid === tid);
-  if (profile === undefined) return [];
-  const nodes = new Map<number, ProfileNode>();
-  const samples: Sample[] = [];
-  let t = profile.args?.data?.startTime ?? 0;
-  const chunks = events
-    .filter((e) => e.name === 'ProfileChunk' && e.pid === pid && e.id === profile.id)
-    .sort((a, b) => a.ts - b.ts);
-  for (const chunk of chunks) {
-    const data = chunk.args?.data;
-    for (const node of data?.cpuProfile?.nodes ?? []) nodes.set(node.id, node);
-    const ids = data?.cpuProfile?.samples ?? [];
-    ids.forEach((id, i) => {
-      t += data?.timeDeltas?.[i] ?? 0;
-      const stack: CallFrame[] = [];
-      for (let node = nodes.get(id); node !== undefined; node = nodes.get(node.parent ?? -1)) {
-        stack.push(node.callFrame);
-      }
-      samples.push({ t: t / 1000, stack });
-    });
-  }
-  return samples;
-}
-
 /** The traced figures of one run. */
 function readTrace(events: TraceEvent[], maps: SourceMaps) {
   const dispatch = (type: string) =>
@@ -524,7 +445,11 @@ function readTrace(events: TraceEvent[], maps: SourceMaps) {
     throw new Error('The trace misses the touch or the click');
   }
   const { pid, tid } = touch;
-  const tasks = sliceTree(events.filter((e) => e.pid === pid && e.tid === tid));
+  const tasks = taskTree(
+    events.filter((e) => e.pid === pid && e.tid === tid),
+    (ts) => ts / 1000,
+    (name, inherited) => kindOf(name, inherited, PRESS_KINDS),
+  );
   const pressStart = tasks.findIndex((task) => task.end > touch.ts / 1000);
   // The panel is drawn by the first frame that begins after the click.
   const pressEnd = tasks.findIndex(
@@ -544,7 +469,7 @@ function readTrace(events: TraceEvent[], maps: SourceMaps) {
     );
   const pressTask = longest(atPress);
   const afterTask = longest(afterPress);
-  const samples = samplesOf(events, pid, tid);
+  const samples = profileSamples(events, pid, tid, (ts) => ts / 1000);
   return {
     pressTaskMs: pressTask === null ? 0 : pressTask.end - pressTask.start,
     afterPressTaskMs: afterTask === null ? 0 : afterTask.end - afterTask.start,
@@ -559,7 +484,7 @@ function readTrace(events: TraceEvent[], maps: SourceMaps) {
  * style recalc or layout that script forced is named after the script too.
  */
 function partsOf(task: Slice, samples: Sample[], maps: SourceMaps): Part[] {
-  const inTask = samples.filter((s) => s.t >= task.start && s.t < task.end);
+  const inTask = samples.filter((s) => s.at >= task.start && s.at < task.end);
   const totals = new Map<string, number>();
   const add = (what: string, ms: number) => totals.set(what, (totals.get(what) ?? 0) + ms);
   for (const slice of walk(task)) {
@@ -567,7 +492,7 @@ function partsOf(task: Slice, samples: Sample[], maps: SourceMaps): Part[] {
     const self = Math.max(0, slice.end - slice.start - covered);
     if (self === 0) continue;
     if (slice.kind === 'script' || slice.kind === BROWSER_OTHER) {
-      const own = inTask.filter((s) => innermostAt(slice, s.t) === slice);
+      const own = inTask.filter((s) => innermostAt(slice, s.at) === slice);
       if (own.length === 0) add(slice.kind === 'script' ? 'script, not sampled' : slice.kind, self);
       for (const s of own) {
         const what = inScript(s)
@@ -579,7 +504,7 @@ function partsOf(task: Slice, samples: Sample[], maps: SourceMaps): Part[] {
       }
     } else {
       // Script on the stack while the browser works: it asked for this now.
-      const forcing = inTask.find((s) => s.t >= slice.start && s.t < slice.end && inScript(s));
+      const forcing = inTask.find((s) => s.at >= slice.start && s.at < slice.end && inScript(s));
       add(
         forcing === undefined
           ? slice.kind

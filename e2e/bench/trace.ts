@@ -118,9 +118,109 @@ export const KINDS: [RegExp, string][] = [
   [TASK, 'browser, other'],
 ];
 
-export function kindOf(name: string, inherited: string): string {
-  for (const [pattern, kind] of KINDS) if (pattern.test(name)) return kind;
+/** The kind of work the event `name` does, by `kinds`; `inherited` is its parent's. */
+export function kindOf(name: string, inherited: string, kinds = KINDS): string {
+  for (const [pattern, kind] of kinds) if (pattern.test(name)) return kind;
   return inherited;
+}
+
+/** A complete event on one thread, with the events it holds; times in milliseconds. */
+export interface Slice {
+  event: TraceEvent;
+  start: number;
+  end: number;
+  /** Milliseconds on the CPU; the wall time where the trace does not say. */
+  cpu: number;
+  children: Slice[];
+  /** What the browser is doing in it, as `kinds` names it. */
+  kind: string;
+}
+
+/**
+ * One thread's complete events nested into slices, its tasks at the top;
+ * `clock` turns the trace's microseconds into the milliseconds wanted, and
+ * `kinds` names the work (KINDS by default; a benchmark may group its own way).
+ */
+export function taskTree(
+  threadEvents: TraceEvent[],
+  clock: (ts: number) => number,
+  kinds: (name: string, inherited: string) => string = kindOf,
+): Slice[] {
+  const sorted = threadEvents
+    .filter((e) => e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const tasks: Slice[] = [];
+  const open: Slice[] = [];
+  for (const event of sorted) {
+    const start = clock(event.ts);
+    const end = clock(event.ts + event.dur!);
+    while (open.length > 0 && open[open.length - 1]!.end <= start) open.pop();
+    const parent = open[open.length - 1];
+    if (parent === undefined && !TASK.test(event.name)) continue;
+    const slice: Slice = {
+      event,
+      start,
+      end,
+      cpu: (event.tdur ?? event.dur!) / 1000,
+      children: [],
+      kind: kinds(event.name, parent?.kind ?? 'browser, other'),
+    };
+    if (parent === undefined) tasks.push(slice);
+    else parent.children.push(slice);
+    open.push(slice);
+  }
+  return tasks;
+}
+
+/** The slice and every slice inside it, outermost first. */
+export function* walk(slice: Slice): Generator<Slice> {
+  yield slice;
+  for (const child of slice.children) yield* walk(child);
+}
+
+/** The innermost slice under `slice` that holds the time `at`. */
+export function innermostAt(slice: Slice, at: number): Slice {
+  for (const child of slice.children) {
+    if (child.start <= at && at < child.end) return innermostAt(child, at);
+  }
+  return slice;
+}
+
+/** One sample of the profiler: when, and the stack, innermost frame first. */
+export interface Sample {
+  at: number;
+  stack: CallFrame[];
+}
+
+/** The profiler's samples on one thread; `clock` turns the trace's microseconds into the time wanted. */
+export function profileSamples(
+  events: TraceEvent[],
+  pid: number,
+  tid: number,
+  clock: (ts: number) => number,
+): Sample[] {
+  const profile = events.find((e) => e.name === 'Profile' && e.pid === pid && e.tid === tid);
+  if (profile === undefined) return [];
+  const nodes = new Map<number, ProfileNode>();
+  const samples: Sample[] = [];
+  let ts = profile.args?.data?.startTime ?? 0;
+  const chunks = events
+    .filter((e) => e.name === 'ProfileChunk' && e.pid === pid && e.id === profile.id)
+    .sort((a, b) => a.ts - b.ts);
+  for (const chunk of chunks) {
+    const data = chunk.args?.data;
+    for (const node of data?.cpuProfile?.nodes ?? []) nodes.set(node.id, node);
+    const ids = data?.cpuProfile?.samples ?? [];
+    ids.forEach((id, i) => {
+      ts += data?.timeDeltas?.[i] ?? 0;
+      const stack: CallFrame[] = [];
+      for (let node = nodes.get(id); node !== undefined; node = nodes.get(node.parent ?? -1)) {
+        stack.push(node.callFrame);
+      }
+      samples.push({ at: clock(ts), stack });
+    });
+  }
+  return samples;
 }
 
 /** The main thread's work between two of the page's marks. */
