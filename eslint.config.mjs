@@ -151,6 +151,24 @@ export default tseslint.config(
     ]),
   })),
   {
+    // The backend and the app's tests both read the answer contract, so it is
+    // plain data that imports nothing from either of them, nor any package.
+    files: ['contract/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./)',
+              message: 'contract/ imports only its own files: both sides build on it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['backend/**/*.ts', 'e2e/**/*.ts', '*.mjs'],
     languageOptions: { globals: globals.node },
   },

@@ -1,7 +1,8 @@
 // The type rule of every member of every record built from backend JSON, as
-// the record's table gives it, and what a record with those members must
-// hold. The fuzz tests draw members by these rules (valid, missing, null or
-// of another type) and compare the record's fromJson with this reading.
+// the answer contract (contract/answers.ts) gives it, and what a record with
+// those members must hold. The fuzz tests draw members by these rules (valid,
+// missing, null or of another type) and compare the record's fromJson with
+// this reading.
 
 import fc from 'fast-check';
 import {
@@ -21,163 +22,77 @@ import {
   bool,
   type Node,
 } from './json_text';
+import {
+  ACCOUNTS_RECORD,
+  ACCOUNT_PROFILES_RECORD,
+  HARVESTS_RECORD,
+  MAP_POINTS_RECORD,
+  PRODUCTS_RECORD,
+  PROFILE_RECORD,
+  TEAMS_PROFILES_RECORD,
+  TEAMS_RECORD,
+  TRANSACTIONS_RECORD,
+} from '../../contract/answers';
+import type { Members, Reading, Rule as ContractRule } from '../../contract/rules';
 
 /**
- * any: any type, kept as its text form; unchecked: any type, not kept;
- * text: a string, null or missing; required: a string; int: an integer, null
- * or missing; u: an object whose "id" is of any type.
+ * How a record reads a member. any: any type, kept as its text form;
+ * unchecked: any type, not kept; text: a string, null or missing; required:
+ * a string; int: an integer, null or missing; an object: an object whose
+ * members pass their own rules.
  */
-export type Rule = 'any' | 'unchecked' | 'text' | 'required' | 'int' | 'u';
+export type Rule =
+  'any' | 'unchecked' | 'text' | 'required' | 'int' | { members: [string, Rule][] };
 
 export interface RecordRules {
   record: string;
-  /** The members in the order the record reads them. */
+  /** The members in the order the backend sends them. */
   members: [string, Rule][];
   /** Each field of the record and the member it keeps ("u.id": "id" inside "u"). */
   kept: [string, string][];
 }
 
-const PROFILE_ROW: [string, Rule][] = [
-  ['user_id', 'any'],
-  ['name', 'text'],
-  ['status', 'text'],
-  ['star', 'text'],
-  ['is_trash', 'text'],
-  ['photo1', 'text'],
-  ['is_master', 'int'],
-  ['account_status', 'text'],
-  ['ref_code', 'text'],
-];
+/** The record's rule for a member of the contract: whether a null may come is the backend's affair. */
+function ruleOf(rule: ContractRule): Rule {
+  if (typeof rule !== 'string') return { members: membersOf(rule) };
+  if (rule === 'any or null') return 'any';
+  if (rule === 'text or null') return 'text';
+  return rule;
+}
 
-const same = (...fields: string[]): [string, string][] => fields.map((f) => [f, f]);
+const membersOf = (members: Members): [string, Rule][] =>
+  Object.entries(members).map(([k, rule]) => [k, ruleOf(rule)]);
 
-export const ACCOUNT_PROFILES: RecordRules = {
-  record: 'AccountProfiles',
-  members: PROFILE_ROW,
-  kept: same('user_id', 'name', 'status', 'photo1', 'is_master', 'account_status', 'ref_code'),
-};
+/** The rules of a record as the answer contract gives them; `tolerated` come on top, unread. */
+function rulesOf(reading: Reading, tolerated: string[] = []): RecordRules {
+  return {
+    record: reading.record,
+    members: [
+      ...membersOf(reading.answer).map(([k, rule]): [string, Rule] => [
+        k,
+        reading.ignored.includes(k) ? 'unchecked' : rule,
+      ]),
+      ...tolerated.map((k): [string, Rule] => [k, 'unchecked']),
+    ],
+    kept: reading.kept.map(([field, path]) => [field, path]),
+  };
+}
 
-export const TEAMS_PROFILES: RecordRules = {
-  record: 'TeamsProfiles',
-  members: PROFILE_ROW,
-  kept: same('user_id', 'name', 'status', 'photo1', 'account_status', 'ref_code'),
-};
-
-export const TEAMS: RecordRules = {
-  record: 'Teams',
-  members: [
-    ['user_id', 'any'],
-    ['name', 'text'],
-    ['status', 'text'],
-    ['star', 'text'],
-    ['is_trash', 'text'],
-    ['photo1', 'text'],
-    ['is_master', 'int'],
-  ],
-  kept: same('user_id', 'name', 'status', 'star', 'photo1'),
-};
-
-export const HARVESTS: RecordRules = {
-  record: 'Harvests',
-  members: [...PROFILE_ROW, ['harvest_date', 'text']],
-  kept: same('user_id', 'name', 'photo1', 'harvest_date'),
-};
-
-export const PRODUCTS: RecordRules = {
-  record: 'Products',
-  members: [
-    ['id', 'any'],
-    ['name', 'text'],
-    ['price', 'text'],
-    ['photo_1', 'text'],
-    ['description', 'text'],
-  ],
-  kept: same('id', 'name', 'price', 'photo_1', 'description'),
-};
-
-export const TRANSACTIONS: RecordRules = {
-  record: 'Transactions',
-  members: [
-    ['id', 'any'],
-    ['created', 'any'],
-    ['amount', 'any'],
-    ['description', 'any'],
-    ['type', 'any'],
-    ['p_id', 'any'],
-    ['u', 'u'],
-    // Further members the rows carry; unused, of any type.
-    ['b_balance', 'unchecked'],
-    ['remark', 'unchecked'],
-  ],
-  kept: [
-    ...same('id', 'created', 'amount', 'description', 'type', 'p_id'),
-    ['activeAccount', 'u.id'],
-  ],
-};
-
-/** One point of the members' map. */
-export const MAP_POINTS: RecordRules = {
-  record: 'Profile (map point)',
-  members: [
-    ['user_id', 'any'],
-    ['phone', 'required'],
-    ['name', 'required'],
-    ['photo1', 'text'],
-    ['lat', 'text'],
-    ['lon', 'text'],
-  ],
-  kept: same('user_id', 'phone', 'name', 'photo1', 'lat', 'lon'),
-};
-
-const PROFILE_TEXTS = [
-  'photo1',
-  'gender',
-  'date_of_birth',
-  'country',
-  'ref_id',
-  'email',
-  'user_ids',
-  'num_friend',
-  'num_post',
-];
-
+export const ACCOUNT_PROFILES = rulesOf(ACCOUNT_PROFILES_RECORD);
+export const TEAMS_PROFILES = rulesOf(TEAMS_PROFILES_RECORD);
+export const TEAMS = rulesOf(TEAMS_RECORD);
+export const HARVESTS = rulesOf(HARVESTS_RECORD);
+export const PRODUCTS = rulesOf(PRODUCTS_RECORD);
+// Members a history row may carry beyond the contract: the record must pass them by.
+export const TRANSACTIONS = rulesOf(TRANSACTIONS_RECORD, ['b_balance', 'remark']);
+export const MAP_POINTS = rulesOf(MAP_POINTS_RECORD);
 /** The member's own profile: "data" of the whole answer. */
-export const PROFILE: RecordRules = {
-  record: 'Profile',
-  members: [
-    ['user_id', 'any'],
-    ['phone', 'required'],
-    ['name', 'required'],
-    ...PROFILE_TEXTS.map((k): [string, Rule] => [k, 'text']),
-    ['lat', 'text'],
-    ['lon', 'text'],
-    ['photo2', 'text'],
-    ['pin', 'text'],
-    ['balance', 'unchecked'],
-    ['payable', 'unchecked'],
-  ],
-  kept: same('user_id', 'phone', 'name', ...PROFILE_TEXTS, 'lat', 'lon'),
-};
-
+export const PROFILE = rulesOf(PROFILE_RECORD);
 /** The wallet's amounts: "data" of the same answer, checked by the same rules. */
-export const ACCOUNTS: RecordRules = {
-  record: 'Accounts',
-  members: [
-    ['user_id', 'unchecked'],
-    ['phone', 'required'],
-    ['name', 'required'],
-    ...PROFILE_TEXTS.map((k): [string, Rule] => [k, 'text']),
-    ['photo2', 'text'],
-    ['pin', 'text'],
-    ['balance', 'text'],
-    ['payable', 'text'],
-    ['lat', 'unchecked'],
-    ['lon', 'unchecked'],
-  ],
-  kept: same('balance', 'payable'),
-};
+export const ACCOUNTS = rulesOf(ACCOUNTS_RECORD);
 
 function validFor(rule: Rule): fc.Arbitrary<Node> {
+  if (typeof rule === 'object') return objectFor(rule.members);
   switch (rule) {
     case 'any':
     case 'unchecked':
@@ -192,14 +107,15 @@ function validFor(rule: Rule): fc.Arbitrary<Node> {
       return text.map(str);
     case 'int':
       return integerLiteral.map(num);
-    case 'u':
-      return objectOf([['id', memberValue(validFor('any'))]]);
   }
 }
 
 /** An object with these members: mostly valid, now and then missing, null or retyped. */
+const objectFor = (members: [string, Rule][]): fc.Arbitrary<Node> =>
+  objectOf(members.map(([k, rule]) => [k, memberValue(validFor(rule))]));
+
 export function recordNode(rules: RecordRules): fc.Arbitrary<Node> {
-  return objectOf(rules.members.map(([k, rule]) => [k, memberValue(validFor(rule))]));
+  return objectFor(rules.members);
 }
 
 /** A whole answer whose "data" is such an object, now and then with "data" of another kind. */
@@ -222,6 +138,7 @@ export function answerNode(rules: RecordRules): fc.Arbitrary<Node> {
 }
 
 function passes(rule: Rule, node: Node | undefined): boolean {
+  if (typeof rule === 'object') return isObjectNode(node) && allPass(rule.members, node);
   switch (rule) {
     case 'any':
     case 'unchecked':
@@ -232,10 +149,11 @@ function passes(rule: Rule, node: Node | undefined): boolean {
       return node?.t === 'str';
     case 'int':
       return isAbsent(node) || (node?.t === 'num' && Number.isInteger(Number(node.lit)));
-    case 'u':
-      return isObjectNode(node);
   }
 }
+
+const allPass = (members: [string, Rule][], node: Node | undefined): boolean =>
+  members.every(([k, rule]) => passes(rule, member(node, k)));
 
 function keptValue(rule: Rule, node: Node | undefined, withLiteral: boolean): unknown {
   switch (rule) {
@@ -257,16 +175,19 @@ export function expectedRecord(
   node: Node | undefined,
   withLiteral: boolean,
 ): Record<string, unknown> | null {
-  if (!isObjectNode(node)) return null;
-  const ruleOf = new Map(rules.members);
-  for (const [k, rule] of rules.members) if (!passes(rule, member(node, k))) return null;
+  if (!isObjectNode(node) || !allPass(rules.members, node)) return null;
   const fields: Record<string, unknown> = {};
   for (const [field, path] of rules.kept) {
-    if (path === 'u.id') {
-      fields[field] = textForm(member(member(node, 'u'), 'id'), withLiteral);
-    } else {
-      fields[field] = keptValue(ruleOf.get(path) ?? 'any', member(node, path), withLiteral);
+    let rule: Rule = { members: rules.members };
+    let value: Node | undefined = node;
+    for (const step of path.split('.')) {
+      const inner: [string, Rule] | undefined =
+        typeof rule === 'object' ? rule.members.find(([k]) => k === step) : undefined;
+      if (inner === undefined) throw new Error(`${rules.record} keeps "${path}", not a member`);
+      rule = inner[1];
+      value = member(value, step);
     }
+    fields[field] = keptValue(rule, value, withLiteral);
   }
   return fields;
 }

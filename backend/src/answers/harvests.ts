@@ -1,9 +1,10 @@
+import { HARVEST_ROW } from '../../../contract/answers.js';
 import type { HarvestRow } from '../repositories/network.js';
-import { card, memberCardOf, type ListRows } from './rows.js';
-import { object, text, textOrNull } from './schemas.js';
+import { memberCardOf, type ListRows } from './rows.js';
+import { contracted } from './schemas.js';
 
 export const harvestRows: ListRows<HarvestRow> = {
-  schema: object({ ...card, account_status: text, ref_code: textOrNull, harvest_date: text }),
+  schema: contracted(HARVEST_ROW),
   of: (request, h) =>
     Object.assign(memberCardOf(request, h), {
       account_status: String(h.level),

@@ -1,18 +1,12 @@
+import { MAP_POINT } from '../../../contract/answers.js';
 import { publicUrl } from '../lib/urls.js';
 import type { MapPointRow } from '../repositories/network.js';
 import type { ListRows } from './rows.js';
-import { object, text, textOrNull } from './schemas.js';
+import { contracted } from './schemas.js';
 
 /** The map point record insists on "phone" and "name"; the repository only lists members who have both. */
 export const mapPointRows: ListRows<MapPointRow> = {
-  schema: object({
-    user_id: text,
-    phone: text,
-    name: text,
-    photo1: textOrNull,
-    lat: text,
-    lon: text,
-  }),
+  schema: contracted(MAP_POINT),
   of: (request, p) => ({
     user_id: p.member_code,
     phone: p.phone,

@@ -1,11 +1,12 @@
+import { PRODUCT_ROW } from '../../../contract/answers.js';
 import { formatCents } from '../lib/money.js';
 import { publicUrl } from '../lib/urls.js';
 import type { ProductRow } from '../repositories/products.js';
 import type { ListRows } from './rows.js';
-import { object, text, textOrNull } from './schemas.js';
+import { contracted } from './schemas.js';
 
 export const productRows: ListRows<ProductRow> = {
-  schema: object({ id: text, name: text, price: text, photo_1: textOrNull, description: text }),
+  schema: contracted(PRODUCT_ROW),
   of: (request, p) => ({
     id: String(p.id),
     name: p.name,

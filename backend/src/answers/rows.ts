@@ -2,11 +2,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { asBody, pageQueryOf, type PageQuery } from '../lib/body.js';
 import { publicUrl } from '../lib/urls.js';
 import type { TeamRow } from '../repositories/network.js';
-import { answers, integer, list, text, textOrNull, type Schema } from './schemas.js';
+import { answers, list, type Schema } from './schemas.js';
 
 /*
- * List rows as the app's records read them: every member a string or null,
- * except "is_master", which the records read as an integer.
+ * List rows: which members each kind sends, and with what type, is written
+ * down in contract/answers.ts; here a repository row becomes one.
  */
 
 export function listAnswer<T>(rows: T[]): { status: true; data: T[] } {
@@ -48,17 +48,6 @@ export function pagedList<Row>(
     listOf(request, rows, await page(request.member.id, pageQueryOf(asBody(request.body)))),
   );
 }
-
-/** The members every member and profile row shares. */
-export const card = {
-  user_id: text,
-  name: text,
-  status: text,
-  star: text,
-  is_trash: text,
-  photo1: textOrNull,
-  is_master: integer,
-};
 
 /**
  * The part every member and profile row shares: who it is, whether active,

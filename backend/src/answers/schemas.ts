@@ -1,11 +1,14 @@
 import type { FastifySchema } from 'fastify';
+import type { Members, Rule } from '../../../contract/rules.js';
 
 /*
  * Response schemas. Fastify serializes every answer through them with
  * fast-json-stringify, which sends only the members written here: a column a
  * repository adds never reaches the app. It also converts a value whose type
  * differs from the one declared (a number to a string, null to ""), so each
- * member is declared with the type the app's record really reads.
+ * member is declared with the type the app's record really reads. The
+ * answers the app builds records from are written down in contract/answers.ts,
+ * which the app's record tests read as well.
  */
 
 export type Schema = Readonly<Record<string, unknown>>;
@@ -14,6 +17,27 @@ export const text: Schema = { type: 'string' };
 export const textOrNull: Schema = { type: ['string', 'null'] };
 export const integer: Schema = { type: 'integer' };
 export const boolean: Schema = { type: 'boolean' };
+
+const SENT: Record<Exclude<Rule, Members>, Schema> = {
+  any: text,
+  'any or null': textOrNull,
+  text,
+  'text or null': textOrNull,
+  required: text,
+  int: integer,
+};
+
+/** The schema of an object of the answer contract (contract/answers.ts): every member required. */
+export function contracted(members: Members): Schema {
+  return object(
+    Object.fromEntries(
+      Object.entries(members).map(([name, rule]): [string, Schema] => [
+        name,
+        typeof rule === 'string' ? SENT[rule] : contracted(rule),
+      ]),
+    ),
+  );
+}
 
 /** An object with these members, all required unless `required` names fewer. */
 export function object(

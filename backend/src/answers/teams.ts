@@ -1,5 +1,6 @@
+import { TEAM_ROW } from '../../../contract/answers.js';
 import type { TeamRow } from '../repositories/network.js';
-import { card, memberCardOf, type ListRows } from './rows.js';
-import { object } from './schemas.js';
+import { memberCardOf, type ListRows } from './rows.js';
+import { contracted } from './schemas.js';
 
-export const teamRows: ListRows<TeamRow> = { schema: object(card), of: memberCardOf };
+export const teamRows: ListRows<TeamRow> = { schema: contracted(TEAM_ROW), of: memberCardOf };

@@ -1,19 +1,11 @@
+import { HISTORY_ROW } from '../../../contract/answers.js';
 import { formatCents } from '../lib/money.js';
 import type { HistoryRow } from '../repositories/ledger.js';
 import type { ListRows } from './rows.js';
-import { action, answers, object, text, textOrNull } from './schemas.js';
+import { action, answers, contracted, object, text } from './schemas.js';
 
-/** "u"."id" names the account; the history record fails a row whose "u" is not an object. */
 export const historyRows: ListRows<HistoryRow> = {
-  schema: object({
-    id: text,
-    created: text,
-    amount: text,
-    description: text,
-    type: text,
-    p_id: textOrNull,
-    u: object({ id: text }),
-  }),
+  schema: contracted(HISTORY_ROW),
   of: (_request, row) => ({
     id: String(row.transaction_id),
     created: row.created_at,

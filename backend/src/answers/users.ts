@@ -1,12 +1,13 @@
+import { PROFILE } from '../../../contract/answers.js';
 import {
   action,
   answers,
   boolean,
+  contracted,
   object,
   refusal,
   text,
   textOrNull,
-  type Schema,
 } from './schemas.js';
 
 const signedIn = { access_token: text, user_id: text };
@@ -19,35 +20,7 @@ export const registrationAnswers = answers(
   refusal({ duplicate_phone: boolean }),
 );
 
-/** The profile record rejects numbers: every member is a string or null, "phone" and "name" never null. */
-const PROFILE_TEXTS = [
-  'photo1',
-  'photo2',
-  'gender',
-  'date_of_birth',
-  'country',
-  'ref_id',
-  'email',
-  'user_ids',
-  'num_friend',
-  'num_post',
-  'lat',
-  'lon',
-  'balance',
-  'payable',
-  'pin',
-] as const;
-
-export const profileAnswers = answers([
-  action(
-    object({
-      user_id: text,
-      phone: text,
-      name: text,
-      ...Object.fromEntries(PROFILE_TEXTS.map((key): [string, Schema] => [key, textOrNull])),
-    }),
-  ),
-]);
+export const profileAnswers = answers([action(contracted(PROFILE))]);
 
 /** The four forms posted to edit_profile each answer their own object; the app reads none of them. */
 export const editAnswers = answers([
