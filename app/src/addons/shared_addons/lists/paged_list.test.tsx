@@ -78,6 +78,16 @@ describe('paged list', () => {
     await sentSoFar(FIRST, '{"page_num":1,"act":1}');
   });
 
+  it('counts the last pixel as the end: a fractional position within it asks for the next page', async () => {
+    const list = await openWith('A1');
+    // The extent is 5000 - 800 = 4200; a browser may stop a fraction of a pixel short of it.
+    scrollTo(list, 4198.5, 5000);
+    expect(screen.queryByLabelText('Loading more')).toBeNull();
+    scrollTo(list, 4199.5, 5000);
+    expect(screen.getByLabelText('Loading more')).toBeInTheDocument();
+    await sentSoFar(FIRST, '{"page_num":1,"act":1}');
+  });
+
   it('a failed next page is only logged, and the next arrival asks for the page after it', async () => {
     const list = await openWith('A1');
     fireEvent.wheel(list);
