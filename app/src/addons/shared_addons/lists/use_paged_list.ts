@@ -4,7 +4,7 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { failureText } from '@/systems/config/helper/failure';
-import type { FutureState } from '@/systems/config/widgets/future_view';
+import { settle, type FutureState } from '@/systems/config/widgets/future_view';
 import { log } from '@/systems/device/log';
 import { useLatestWins } from '@/systems/store/latest_wins';
 
@@ -46,14 +46,7 @@ export function usePagedList<T>(request: PageRequest<T>): PagedList<T> {
       page.current = 0;
       setCurrentPage(0);
       setFutureProducts({ status: 'pending' });
-      requestRef.current(0, search).then(
-        (value) => {
-          if (counts()) setFutureProducts({ status: 'done', value });
-        },
-        (error: unknown) => {
-          if (counts()) setFutureProducts({ status: 'failed', error });
-        },
-      );
+      settle(requestRef.current(0, search), counts, setFutureProducts);
     },
     [latest],
   );

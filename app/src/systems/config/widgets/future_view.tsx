@@ -6,6 +6,22 @@ import { useLatestWins } from '@/systems/store/latest_wins';
 export type FutureState<T> =
   { status: 'pending' } | { status: 'done'; value: T } | { status: 'failed'; error: unknown };
 
+/** Hands the outcome of `work` to `setState`, unless `counts` says it is stale by then. */
+export function settle<T>(
+  work: Promise<T>,
+  counts: () => boolean,
+  setState: (state: FutureState<T>) => void,
+): void {
+  work.then(
+    (value) => {
+      if (counts()) setState({ status: 'done', value });
+    },
+    (error: unknown) => {
+      if (counts()) setState({ status: 'failed', error });
+    },
+  );
+}
+
 /**
  * A screen's pending result: started once when the screen is created, kept in
  * state, and replaced with `restart`. Only the latest request counts: a result
@@ -22,14 +38,7 @@ export function useFuture<T>(
     (work: () => Promise<T>) => {
       const counts = latest.start();
       setState({ status: 'pending' });
-      work().then(
-        (value) => {
-          if (counts()) setState({ status: 'done', value });
-        },
-        (error: unknown) => {
-          if (counts()) setState({ status: 'failed', error });
-        },
-      );
+      settle(work(), counts, setState);
     },
     [latest],
   );
