@@ -8,7 +8,7 @@ import type { Browser } from 'playwright-core';
 import type { Backend } from '../../harness.ts';
 import { startTrace } from '../trace.ts';
 import { readTrace } from './read_trace.ts';
-import { slowPhonePage } from './record.ts';
+import { DONE_BINDING, NAME_HELPER, probePage, slowPhonePage, SPLASH_ENDS_MARK } from './record.ts';
 import type { ScreenshotReader } from './screenshots.ts';
 
 /** The first paint and the picture on the screen of the bare page, timed from the navigation. */
@@ -40,7 +40,7 @@ export class BarePage {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Bare page</title>
 <style>body{margin:0;height:100vh;display:grid;place-items:center;background:#fff}img{width:50vw;height:auto}</style>
-</head><body><img src="/picture.png" alt="Sarovel" width="512" height="512"></body></html>`;
+</head><body><div id="splash"><img src="/picture.png" alt="Sarovel" width="512" height="512"></div></body></html>`;
     const image = readFileSync(join(dist, 'assets', picture));
     const server = createServer((request, response) => {
       const [type, body] =
@@ -54,6 +54,9 @@ export class BarePage {
 
   async measure(browser: Browser, analyzer: ScreenshotReader): Promise<BareRun> {
     const { context, page, cdp } = await slowPhonePage(browser);
+    // Watched as the app's start is: the notes are not read, the watching costs the same.
+    await page.addInitScript({ content: NAME_HELPER });
+    await page.addInitScript(probePage, { mark: SPLASH_ENDS_MARK, done: DONE_BINDING });
     const trace = await startTrace(cdp, {
       profile: false,
       categories: ['disabled-by-default-devtools.screenshot', 'loading'],
@@ -65,7 +68,9 @@ export class BarePage {
         requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(frames))),
       );
       return settled.then(() => {
-        const { x, y, width, height } = document.querySelector('img')!.getBoundingClientRect();
+        const { x, y, width, height } = document
+          .querySelector('#splash img')!
+          .getBoundingClientRect();
         return {
           markAt: performance.mark(mark).startTime,
           box: { x, y, width, height },

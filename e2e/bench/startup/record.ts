@@ -73,13 +73,17 @@ export interface Probe {
 /** The user-timing mark the page sets when the splash's wait ends: the window's start in the trace. */
 export const SPLASH_ENDS_MARK = 'bench:splash-ends';
 /** The function the page calls once it has noted everything. */
-const DONE_BINDING = 'startupMeasured';
+export const DONE_BINDING = 'startupMeasured';
 
 /** tsx keeps function names with a helper that does not exist in a page: this stands in for it. */
 export const NAME_HELPER = 'globalThis.__name = (f) => f;';
 
-/** Runs in the page before its own scripts; takes no outer names, as it is sent as text. */
-function probePage({ mark, done }: { mark: string; done: string }): void {
+/**
+ * Runs in the page before its own scripts; takes no outer names, as it is
+ * sent as text. The bare page runs it too, so that its frames carry the same
+ * cost of being watched.
+ */
+export function probePage({ mark, done }: { mark: string; done: string }): void {
   const probe: Probe = {
     splashEndsAt: 0,
     splashWaits: 0,
