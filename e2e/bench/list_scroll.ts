@@ -12,8 +12,9 @@
 // row on the screen is new at each step), then at a finger's pace (a few
 // pixels a frame: a row or none enters). The figures are the elements inside
 // the list area, the frame times, and, from a DevTools trace of a shorter
-// run of each scroll, the main thread's work per frame by kind and the
-// elements whose style it computed.
+// run of each scroll, the main thread's work per frame by kind, the
+// elements whose style it computed and the events it dispatched (a pointer
+// resting over a list that scrolls is sent hover events as rows pass under it).
 // Targets: at most 150 elements in the list; frame p95 at most 16.7 ms and
 // at most 1.2 times the bare list's.
 // Not part of the test run:
@@ -24,7 +25,7 @@ import os from 'node:os';
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { DEMO } from '../../backend/src/seed/demo.ts';
 import { launchBrowser, openApp, signIn, startBackend, type Backend } from '../harness.ts';
-import { startTrace, workBetweenMarks, type MarkedWork } from './trace.ts';
+import { startTrace, workBetweenMarks, type MarkedWork, type TraceEvent } from './trace.ts';
 
 const ROWS = 100_000;
 const FRAMES = Number(process.env.FRAMES ?? 1200);
@@ -243,9 +244,32 @@ function scrollThrough(
 
 interface Measured {
   run: ScrollRun;
+  /** The frame gaps of each round on its own. */
+  rounds: number[][];
   /** From a traced run of `TRACED_FRAMES` frames. */
   work: MarkedWork;
+  /** From the same traced run: the events dispatched, by type. */
+  events: Map<string, number>;
   tracedFrames: number;
+}
+
+interface Traced {
+  work: MarkedWork;
+  events: Map<string, number>;
+}
+
+/** The events the page's main thread dispatched between the marks, by type. */
+function eventsBetweenMarks(events: TraceEvent[], from: string, to: string): Map<string, number> {
+  const start = events.find((e) => e.name === from)!;
+  const end = events.find((e) => e.name === to)!;
+  const counts = new Map<string, number>();
+  for (const e of events) {
+    const type = e.args?.data?.type;
+    if (e.name !== 'EventDispatch' || type === undefined) continue;
+    if (e.pid !== start.pid || e.tid !== start.tid || e.ts < start.ts || e.ts > end.ts) continue;
+    counts.set(type, (counts.get(type) ?? 0) + 1);
+  }
+  return counts;
 }
 
 /** One run of the scroll, and a shorter one traced at the same step when `traced`. */
@@ -254,12 +278,12 @@ async function measure(
   list: Locator,
   scroll: Scroll,
   traced: boolean,
-): Promise<{ run: ScrollRun; work: MarkedWork | null }> {
+): Promise<{ run: ScrollRun; traced: Traced | null }> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   try {
     const marks = { start: 'bench:untraced-start', end: 'bench:untraced-end' };
     const run = await scrollThrough(list, scroll, marks);
-    if (!traced) return { run, work: null };
+    if (!traced) return { run, traced: null };
     const trace = await startTrace(cdp, { profile: false, categories: [] });
     // The same step as the run measured, over fewer frames.
     const step = scroll.step > 0 ? scroll.step : await flingStep(list, scroll.frames);
@@ -268,7 +292,14 @@ async function measure(
       { step, frames: Math.min(TRACED_FRAMES, scroll.frames) },
       { start: TRACE_START, end: TRACE_END },
     );
-    return { run, work: workBetweenMarks(await trace.stop(), TRACE_START, TRACE_END) };
+    const events = await trace.stop();
+    return {
+      run,
+      traced: {
+        work: workBetweenMarks(events, TRACE_START, TRACE_END),
+        events: eventsBetweenMarks(events, TRACE_START, TRACE_END),
+      },
+    };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
@@ -290,23 +321,25 @@ async function inTurns(
   scroll: Scroll,
 ): Promise<{ app: Measured; bare: Measured }> {
   const runs = { app: [] as ScrollRun[], bare: [] as ScrollRun[] };
-  const works: { app?: MarkedWork; bare?: MarkedWork } = {};
+  const works: { app?: Traced; bare?: Traced } = {};
   for (let round = 0; round < ROUNDS; round++) {
     const order = round % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
     for (const who of order) {
       const target = who === 'app' ? app : bare;
-      const { run, work } = await measure(target.cdp, target.list, scroll, round === 0);
+      const { run, traced } = await measure(target.cdp, target.list, scroll, round === 0);
       runs[who].push(run);
-      if (work !== null) works[who] = work;
+      if (traced !== null) works[who] = traced;
     }
   }
-  const pooled = (list: ScrollRun[], work: MarkedWork | undefined): Measured => ({
+  const pooled = (list: ScrollRun[], traced: Traced | undefined): Measured => ({
+    rounds: list.map((r) => r.gaps),
     run: {
       gaps: list.flatMap((r) => r.gaps),
       mostNodes: Math.max(...list.map((r) => r.mostNodes)),
       reachedEnd: list.every((r) => r.reachedEnd),
     },
-    work: work!,
+    work: traced!.work,
+    events: traced!.events,
     tracedFrames: Math.min(TRACED_FRAMES, scroll.frames),
   });
   return { app: pooled(runs.app, works.app), bare: pooled(runs.bare, works.bare) };
@@ -346,6 +379,18 @@ function workLine(name: string, { work, tracedFrames }: Measured): string {
     `  ${name}: busy ${per(work.busy)}; ${kinds.join(', ')}, other ${per(rest)}; ` +
     `${(work.styledElements / tracedFrames).toFixed(1)} elements restyled`
   );
+}
+
+function eventLine(name: string, { events, tracedFrames }: Measured): string {
+  const types = [...events]
+    .sort(([, a], [, b]) => b - a)
+    .map(([type, n]) => `${type} ${(n / tracedFrames).toFixed(2)}`);
+  return `  ${name}: events a frame: ${types.length > 0 ? types.join(', ') : 'none'}`;
+}
+
+function roundsLine(app: Measured, bare: Measured): string {
+  const p95s = ({ rounds }: Measured) => rounds.map((gaps) => ms(quantiles(gaps).p95)).join(', ');
+  return `  p95 of each round: app ${p95s(app)}; bare ${p95s(bare)}`;
 }
 
 function ratioLine(app: Measured, bare: Measured): string {
@@ -410,9 +455,12 @@ async function main(): Promise<void> {
       console.log(frameLine('app ', appRun, toTheEnd));
       console.log(frameLine('bare', bareRun, toTheEnd));
       console.log(ratioLine(appRun, bareRun));
+      console.log(roundsLine(appRun, bareRun));
       console.log(`  main thread per frame, traced over ${appRun.tracedFrames} frames:`);
       console.log(workLine('app ', appRun));
       console.log(workLine('bare', bareRun));
+      console.log(eventLine('app ', appRun));
+      console.log(eventLine('bare', bareRun));
     }
     await bare.context().close();
     await context.close();

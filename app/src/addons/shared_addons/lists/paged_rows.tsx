@@ -129,8 +129,11 @@ function useInView(
     };
     follow(false);
     const onScroll = () => {
-      follow(true);
+      // The end is looked for first, while the page's layout is still the
+      // one the browser painted: read after the rows are written, the sizes
+      // would make it lay the page out again within the event.
       scrolled(element);
+      follow(true);
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     const resized =
