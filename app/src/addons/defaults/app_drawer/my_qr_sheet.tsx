@@ -5,7 +5,11 @@ import { useState } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { buildPaymentAddress, isDecimalAmount } from '@/systems/config/helper/payment_address';
 import { useLanguage } from '@/systems/config/languages/language_logic';
-import { PanelCloseButton, showBottomPanel } from '@/systems/config/widgets/bottom_panel';
+import {
+  PanelBody,
+  PanelCloseButton,
+  showBottomPanel,
+} from '@/systems/config/widgets/bottom_panel';
 import { AmountFormField } from '@/systems/config/widgets/amount_form_field';
 import { QrCodeImage } from '@/systems/config/widgets/qr_code_image';
 import { INK } from '@/systems/config/widgets/colors';
@@ -21,16 +25,7 @@ function MyQrCode({ name, code }: { name: string; code: string }) {
   const asked = asking && isDecimalAmount(typed) ? typed : null;
   const address = buildPaymentAddress(code, asked);
   return (
-    <Box
-      sx={{
-        flex: 1,
-        overflowY: 'auto',
-        px: 3,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
-    >
+    <PanelBody centred>
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mb: 2 }}>
         My QR code
       </Typography>
@@ -77,7 +72,7 @@ function MyQrCode({ name, code }: { name: string; code: string }) {
           Add amount
         </Button>
       )}
-    </Box>
+    </PanelBody>
   );
 }
 

@@ -70,3 +70,34 @@ export function PanelCloseButton({ onClose }: { onClose: () => void }) {
     </Box>
   );
 }
+
+/**
+ * The panel's content under its close button: a column that scrolls on its
+ * own when it is taller than the panel. `gap` spaces its pieces (theme units),
+ * `centred` centres them across.
+ */
+export function PanelBody({
+  gap,
+  centred = false,
+  children,
+}: {
+  gap?: number;
+  centred?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        overflowY: 'auto',
+        px: 3,
+        display: 'flex',
+        flexDirection: 'column',
+        ...(gap === undefined ? {} : { gap }),
+        ...(centred ? { alignItems: 'center' } : {}),
+      }}
+    >
+      {children}
+    </Box>
+  );
+}

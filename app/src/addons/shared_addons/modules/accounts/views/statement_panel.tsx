@@ -19,7 +19,11 @@ import {
 import { errorDisplay, failureText } from '@/systems/config/helper/failure';
 import { fillIn } from '@/systems/config/languages/fill_in';
 import { useLanguage } from '@/systems/config/languages/language_logic';
-import { PanelCloseButton, showBottomPanel } from '@/systems/config/widgets/bottom_panel';
+import {
+  PanelBody,
+  PanelCloseButton,
+  showBottomPanel,
+} from '@/systems/config/widgets/bottom_panel';
 import { MAIN_BLUE } from '@/systems/config/widgets/colors';
 import { showAlertDialog } from '@/systems/config/widgets/dialogs';
 import { log } from '@/systems/device/log';
@@ -280,21 +284,12 @@ function StatementPanel({ onClose }: { onClose: () => void }) {
   return (
     <>
       <PanelCloseButton onClose={onClose} />
-      <Box
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          px: 3,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1.5,
-        }}
-      >
+      <PanelBody gap={1.5}>
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20 }}>
           {language.statement}
         </Typography>
         {body()}
-      </Box>
+      </PanelBody>
     </>
   );
 }

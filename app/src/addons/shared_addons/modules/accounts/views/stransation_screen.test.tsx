@@ -93,8 +93,11 @@ describe('transaction history without a connection', () => {
   const FIRST_PAGE =
     '{"id":"41","created":"2025-03-01 09:00:00","description":"Transfer to Chanthy","amount":"25.00","type":"1","p_id":"100002","u":{"id":"Balance"}}';
 
-  /** One visit that received the first page, kept for member 7; then the history opens again. */
-  async function reopenedWithoutAnswer() {
+  /**
+   * One visit that received the first page, kept for member 7; then the
+   * history opens again, and its first page's request is returned unanswered.
+   */
+  async function reopened() {
     await store.setText('userId', '7');
     await openOn(FIRST_PAGE);
     await waitFor(async () => expect(await store.getText('keptHistory')).not.toBeNull());
@@ -102,7 +105,11 @@ describe('transaction history without a connection', () => {
     backend.requests = [];
     renderListScreen('StransationScreen', StransationScreen);
     await waitFor(() => expect(backend.requests).toHaveLength(1));
-    await backend.requests[0]!.fail(new TypeError('Failed to fetch'));
+    return backend.requests[0]!;
+  }
+
+  async function reopenedWithoutAnswer() {
+    await (await reopened()).fail(new TypeError('Failed to fetch'));
   }
 
   it('shows the first page last received with its time, asks for no further page, and REPEAT waits', async () => {
@@ -137,14 +144,7 @@ describe('transaction history without a connection', () => {
   });
 
   it('a refused first page shows its failure, not the kept one', async () => {
-    await store.setText('userId', '7');
-    await openOn(FIRST_PAGE);
-    await waitFor(async () => expect(await store.getText('keptHistory')).not.toBeNull());
-    cleanup();
-    backend.requests = [];
-    renderListScreen('StransationScreen', StransationScreen);
-    await waitFor(() => expect(backend.requests).toHaveLength(1));
-    await backend.requests[0]!.answer(500, '{}');
+    await (await reopened()).answer(500, '{}');
     expect(await screen.findByRole('alert')).toHaveTextContent(
       'Error: Exception: Failed to get transactions: Exception: Failed to get transactions: 500',
     );

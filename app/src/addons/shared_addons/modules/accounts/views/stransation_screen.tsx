@@ -6,7 +6,11 @@ import { store } from '@/systems/config/backend/store';
 import { failureText } from '@/systems/config/helper/failure';
 import { orNull } from '@/systems/config/helper/json';
 import { useLanguage } from '@/systems/config/languages/language_logic';
-import { PanelCloseButton, showBottomPanel } from '@/systems/config/widgets/bottom_panel';
+import {
+  PanelBody,
+  PanelCloseButton,
+  showBottomPanel,
+} from '@/systems/config/widgets/bottom_panel';
 import { INK } from '@/systems/config/widgets/colors';
 import { showAlertDialog } from '@/systems/config/widgets/dialogs';
 import { log } from '@/systems/device/log';
@@ -65,7 +69,7 @@ export function _showBottomToTopAlert(transaction: Transactions, kept = false): 
   return showBottomPanel('Transaction', (close) => (
     <>
       <PanelCloseButton onClose={close} />
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 3, display: 'flex', flexDirection: 'column' }}>
+      <PanelBody>
         <Typography sx={{ fontWeight: 700, fontSize: 18, mb: 1 }}>{orNull(description)}</Typography>
         {_buildRow('Trx.ID:', id)}
         {_buildRow('Date:', created)}
@@ -89,7 +93,7 @@ export function _showBottomToTopAlert(transaction: Transactions, kept = false): 
           alt=""
           sx={{ width: 300, height: 300, alignSelf: 'center', flexShrink: 0 }}
         />
-      </Box>
+      </PanelBody>
     </>
   ));
 }
