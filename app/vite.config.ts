@@ -60,13 +60,12 @@ const start = startScripts();
 /**
  * The built page as a first start needs it. The launch picture (#splash) is
  * written into the page, so that it is drawn with the page's first frame
- * instead of after a request of its own. The style sheets move from the
- * head to just after it: one in the head holds back the first paint until
- * it has arrived, one in the body only what follows it, and the scripts
- * still wait for it. (The sign-in screen's scripts are not preloaded: they
- * load during the splash's two seconds anyway, and fetched alongside the
- * entry they held back both the first paint and the entry itself, as
- * e2e/bench/startup.ts measured.)
+ * instead of after a request of its own, and its comments are left out. The
+ * page carries no stylesheet and only the small script that loads the app
+ * once that frame is on the screen (src/boot.ts): the app's stylesheet comes
+ * with its first script. (Nothing is preloaded: fetched before the first
+ * frame, the app's scripts and styles held it back, as e2e/bench/startup.ts
+ * measured; they load during the splash's two seconds anyway.)
  */
 function firstPaint(): Plugin {
   let base = '/';
@@ -83,26 +82,21 @@ function firstPaint(): Plugin {
       handler(_options, bundle) {
         const page = bundle['index.html'];
         if (page?.type !== 'asset' || typeof page.source !== 'string') return;
-        page.source = page.source.replace(
-          /(<div id="splash">\s*<img[^>]*?\ssrc=")([^"]+)"/,
-          (whole, start: string, address: string) => {
-            const picture = bundle[address.slice(base.length)];
-            const isPng = address.endsWith('.png');
-            if (!isPng || picture?.type !== 'asset' || typeof picture.source === 'string') {
-              return whole;
-            }
-            const data = Buffer.from(picture.source).toString('base64');
-            return `${start}data:image/png;base64,${data}"`;
-          },
-        );
-      },
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html) {
-        const sheets = html.match(/<link rel="stylesheet"[^>]*>\s*/g) ?? [];
-        const page = sheets.reduce((text, sheet) => text.replace(sheet, ''), html);
-        return page.replace('<div id="root">', `${sheets.join('')}<div id="root">`);
+        // The comments are for whoever edits the page; the browser would only parse them.
+        page.source = page.source
+          .replace(/\s*<!--[\s\S]*?-->/g, '')
+          .replace(
+            /(<div id="splash">\s*<img[^>]*?\ssrc=")([^"]+)"/,
+            (whole, start: string, address: string) => {
+              const picture = bundle[address.slice(base.length)];
+              const isPng = address.endsWith('.png');
+              if (!isPng || picture?.type !== 'asset' || typeof picture.source === 'string') {
+                return whole;
+              }
+              const data = Buffer.from(picture.source).toString('base64');
+              return `${start}data:image/png;base64,${data}"`;
+            },
+          );
       },
     },
   };

@@ -137,12 +137,21 @@ describe('start-up and sign-in', () => {
     await context.close();
   });
 
-  it('paints the launch image first, with no spinner before it', async () => {
+  it('paints the launch image first, with no spinner before it and none of the app in that frame', async () => {
     const context = await app.browser.newContext({ viewport: { width: 393, height: 851 } });
-    // Notes, in order, the first appearance of the launch image and of any spinner.
+    // Notes, in order, the first appearance of the launch image and of any
+    // spinner; and what the first frame holds of the app: its stylesheets
+    // and anything it has drawn.
     await context.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { firstSeen: string[] }).firstSeen = seen;
+      requestAnimationFrame(() => {
+        (window as unknown as { firstFrame: object }).firstFrame = {
+          splash: document.querySelector('#splash img') !== null,
+          stylesheets: document.querySelectorAll('link[rel="stylesheet"]').length,
+          appDrawn: (document.getElementById('root')?.childElementCount ?? 0) > 0,
+        };
+      });
       // Only what is drawn counts: the sign-in screen prepared invisibly
       // behind the splash may show its own progress out of sight.
       const drawn = (selector: string) =>
@@ -161,6 +170,9 @@ describe('start-up and sign-in', () => {
       () => (window as unknown as { firstSeen: string[] }).firstSeen,
     );
     expect(seen).toEqual(['splash']);
+    expect(
+      await page.evaluate(() => (window as unknown as { firstFrame: object }).firstFrame),
+    ).toEqual({ splash: true, stylesheets: 0, appDrawn: false });
     await context.close();
   });
 

@@ -1,5 +1,7 @@
-// Program entry: the language holder is created and its stored choice read
-// before the first frame; then the app root starts with the splash screen.
+// The app's start, called by the page's script (boot.ts) once the launch
+// picture is on the screen: the language holder is created and its stored
+// choice read before the app's first frame; then the app root starts with
+// the splash screen.
 
 import { createRoot } from 'react-dom/client';
 import { CssBaseline, StyledEngineProvider, ThemeProvider } from '@mui/material';
@@ -23,6 +25,7 @@ import '@fontsource/source-sans-pro/400.css';
 import '@/systems/fonts/fonts.css';
 import './app.css';
 import { theme } from '@/systems/config/widgets/theme';
+import { boot } from '@/addons/defaults/flash_screen';
 
 /**
  * The web build runs with a service worker (the shell offline, releases
@@ -32,7 +35,9 @@ import { theme } from '@/systems/config/widgets/theme';
 const withServiceWorker =
   import.meta.env.PROD && 'serviceWorker' in navigator && !Capacitor.isNativePlatform();
 
-function main(): void {
+/** Starts the app; `shownAt` is when the page's launch picture was first on the screen. */
+export function main(shownAt: number): void {
+  boot.at = shownAt;
   const languageLogic = new LanguageLogic();
   // The stored language is read while the launch image is already drawn: it
   // has no text, and the splash waits for the read before it leads on.
@@ -52,5 +57,3 @@ function main(): void {
     </LanguageContext.Provider>,
   );
 }
-
-main();

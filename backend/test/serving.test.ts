@@ -141,6 +141,39 @@ describe('compressed copies of the built app', () => {
   });
 });
 
+describe('the page', () => {
+  it('answers a browser holding the current copy with 304, and sends a new build at once', async () => {
+    const first = await get('/', { accept: 'text/html', 'accept-encoding': 'br' });
+    const etag = String(first.headers.etag);
+    const kept = await get('/', { accept: 'text/html', 'if-none-match': etag });
+    expect(kept.statusCode).toBe(304);
+    expect(kept.rawPayload.length).toBe(0);
+
+    // A new build under the running server: the page and its copies are written anew.
+    const rebuilt = Buffer.from(
+      '<!doctype html><script type="module" src="/assets/index-3c4d.js"></script>',
+    );
+    const file = path.join(appDist, 'index.html');
+    try {
+      fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(rebuilt));
+      fs.writeFileSync(`${file}.gz`, zlib.gzipSync(rebuilt));
+      fs.writeFileSync(file, rebuilt);
+      // Written some seconds after the first, as a build is.
+      const later = new Date(Date.now() + 5000);
+      fs.utimesSync(file, later, later);
+      const fresh = await get('/', { accept: 'text/html', 'if-none-match': etag });
+      expect(fresh.statusCode).toBe(200);
+      expect(fresh.rawPayload).toEqual(rebuilt);
+      const route = await get('/wallet', { accept: 'text/html', 'accept-encoding': 'br' });
+      expect(zlib.brotliDecompressSync(route.rawPayload)).toEqual(rebuilt);
+    } finally {
+      fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(PAGE));
+      fs.writeFileSync(`${file}.gz`, zlib.gzipSync(PAGE));
+      fs.writeFileSync(file, PAGE);
+    }
+  });
+});
+
 describe('security headers', () => {
   it("give the app's page a policy of its own scripts, this server, the map and nothing framing it", async () => {
     const page = await get('/', { accept: 'text/html' });

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyReply } from 'fastify';
+import { negotiate } from '@fastify/accept-negotiator';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { avatarSvg, PRODUCT_ART, productSvg } from '../seed/artwork.js';
 import { PICTURE_HEADERS } from './media.js';
@@ -33,6 +34,18 @@ function hasEncodedCopies(filePath: string): boolean {
   );
 }
 
+/**
+ * The copy to send, among those kept, as the file server chooses: brotli
+ * before gzip where both are taken, "*" read as gzip, the page as it is
+ * where none is.
+ */
+function encodingOf(request: FastifyRequest, kept: string[]): string {
+  const header = request.headers['accept-encoding'];
+  if (header === undefined) return 'identity';
+  const offered = ['br', 'gzip'].filter((encoding) => kept.includes(encoding));
+  return negotiate(header.toLowerCase().replace(/\*/g, 'gzip'), offered) ?? 'identity';
+}
+
 /** The path as the file server reads it: "%2Emap" is ".map" there too. */
 function decodedPath(url: string): string {
   const raw = url.split('?')[0] ?? '/';
@@ -41,6 +54,42 @@ function decodedPath(url: string): string {
   } catch {
     return raw;
   }
+}
+
+/** The page and the copies the build compressed, as last read from the disk. */
+interface KeptPage {
+  mtimeMs: number;
+  size: number;
+  etag: string;
+  lastModified: string;
+  copies: Map<string, Buffer>;
+}
+
+/**
+ * The page, asked for at every start of the app, is kept in memory with its
+ * compressed copies and sent from there: the file server would look for the
+ * file and each copy on the disk for every request, which held the first
+ * byte back by about 2 ms. It is read again whenever the file changes (a new
+ * build under a running server).
+ */
+function keptPage(appDist: string): () => KeptPage {
+  const file = path.join(appDist, 'index.html');
+  let kept: KeptPage | null = null;
+  return () => {
+    const { mtimeMs, mtime, size } = fs.statSync(file);
+    if (kept?.mtimeMs === mtimeMs && kept.size === size) return kept;
+    const copies = new Map<string, Buffer>([['identity', fs.readFileSync(file)]]);
+    for (const [encoding, suffix] of [
+      ['br', '.br'],
+      ['gzip', '.gz'],
+    ] as const) {
+      if (fs.existsSync(file + suffix)) copies.set(encoding, fs.readFileSync(file + suffix));
+    }
+    // The file server's own form of the tag, so a browser's kept copy stays valid across the change.
+    const etag = `W/"${size.toString(16)}-${mtime.getTime().toString(16)}"`;
+    kept = { mtimeMs, size, etag, lastModified: mtime.toUTCString(), copies };
+    return kept;
+  };
 }
 
 export default fp(
@@ -52,7 +101,8 @@ export default fp(
       await app.register(fastifyStatic, {
         root: appDist,
         prefix: '/',
-        index: ['index.html'],
+        // The page itself is sent by sendPage below.
+        index: false,
         list: false,
         cacheControl: false,
         // The copies the build compressed, chosen by the request's Accept-Encoding.
@@ -94,6 +144,21 @@ export default fp(
       else picture(reply, productSvg(name as keyof typeof PRODUCT_ART));
     });
 
+    const page = hasApp ? keptPage(appDist) : null;
+    /** The page, in the copy the request's Accept-Encoding takes, or "not modified". */
+    const sendPage = (request: FastifyRequest, reply: FastifyReply, current: KeptPage): void => {
+      reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding');
+      reply.header('etag', current.etag).header('last-modified', current.lastModified);
+      if (request.headers['if-none-match'] === current.etag) {
+        reply.code(304).send();
+        return;
+      }
+      const encoding = encodingOf(request, [...current.copies.keys()]);
+      if (encoding !== 'identity') reply.header('content-encoding', encoding);
+      reply.type('text/html; charset=utf-8').send(current.copies.get(encoding));
+    };
+    if (page !== null) app.get('/', (request, reply) => sendPage(request, reply, page()));
+
     app.setNotFoundHandler((request, reply) => {
       const url = decodedPath(request.url);
       const isPage =
@@ -103,8 +168,8 @@ export default fp(
         !isSourceMap(url) &&
         (request.headers.accept ?? '').includes('text/html');
       // Client-side routes reload into the app instead of a bare 404.
-      if (isPage) {
-        reply.type('text/html; charset=utf-8').sendFile('index.html', appDist);
+      if (isPage && page !== null) {
+        sendPage(request, reply, page());
         return;
       }
       reply.code(404).send({ status: 404, data: { msgError: 'This address does not exist.' } });

@@ -8,7 +8,7 @@ import type { Browser } from 'playwright-core';
 import type { Backend } from '../../harness.ts';
 import { startTrace } from '../trace.ts';
 import { readTrace } from './read_trace.ts';
-import { DONE_BINDING, NAME_HELPER, probePage, slowPhonePage, SPLASH_ENDS_MARK } from './record.ts';
+import { slowPhonePage, TRACE_CATEGORIES, watchStart } from './record.ts';
 import type { ScreenshotReader } from './screenshots.ts';
 
 /** The first paint and the picture on the screen of the bare page, timed from the navigation. */
@@ -54,13 +54,9 @@ export class BarePage {
 
   async measure(browser: Browser, analyzer: ScreenshotReader): Promise<BareRun> {
     const { context, page, cdp } = await slowPhonePage(browser);
-    // Watched as the app's start is: the notes are not read, the watching costs the same.
-    await page.addInitScript({ content: NAME_HELPER });
-    await page.addInitScript(probePage, { mark: SPLASH_ENDS_MARK, done: DONE_BINDING });
-    const trace = await startTrace(cdp, {
-      profile: false,
-      categories: ['disabled-by-default-devtools.screenshot', 'loading'],
-    });
+    // Watched and traced as the app's start is: the notes are not read, the watching costs the same.
+    await watchStart(page);
+    const trace = await startTrace(cdp, { profile: false, categories: TRACE_CATEGORIES });
     await page.goto(this.url, { waitUntil: 'load' });
     // A few frames more, for the screenshot of the frame that drew the picture.
     const { markAt, box, paints } = await page.evaluate((mark) => {

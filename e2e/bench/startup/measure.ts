@@ -75,7 +75,7 @@ export async function measure(
   }
 
   const scripts = resources.filter((r) => r.url.endsWith('.js') && r.end <= interactive);
-  const sizes = await Promise.all(scripts.map((r) => scriptBytes.get(r.url) ?? Promise.resolve(0)));
+  const sizes = scripts.map((r) => scriptBytes.get(r.url) ?? 0);
   const fonts = resources
     .filter((r) => /\.(woff2?|ttf|otf)$/.test(r.url))
     .map((r) => ({ file: r.url.slice(r.url.lastIndexOf('/') + 1), bytes: r.bytes, at: r.end }))

@@ -146,14 +146,27 @@ export function printFigures(runs: Run[]): void {
   }
 }
 
+/**
+ * The app beside the bare page, medians and means. A first paint waits for
+ * the display's next frame, so its times come in steps of about 16.7 ms and
+ * a median of a few runs moves by a whole step; the mean shows the share of
+ * runs that reached each frame.
+ */
 export function printBare(runs: Run[], bareRuns: BareRun[]): void {
+  const known = (values: number[]) => values.filter((n) => !Number.isNaN(n));
   const median = (values: number[]) => {
-    const sorted = values.filter((n) => !Number.isNaN(n)).sort((a, b) => a - b);
+    const sorted = known(values).sort((a, b) => a - b);
     return sorted[Math.floor(sorted.length / 2)] ?? NaN;
   };
+  const mean = (values: number[]) =>
+    known(values).reduce((sum, n) => sum + n, 0) / known(values).length;
   const line = (what: string, app: number[], bare: number[]) => {
     const [a, b] = [median(app), median(bare)];
-    return `${what}: app ${ms(a)}, bare page ${ms(b)}, ${(a / b).toFixed(2)}x`;
+    const [am, bm] = [mean(app), mean(bare)];
+    return (
+      `${what}: app ${ms(a)}, bare page ${ms(b)}, ${(a / b).toFixed(2)}x ` +
+      `(means ${am.toFixed(1)} and ${bm.toFixed(1)} ms, ${(am / bm).toFixed(2)}x)`
+    );
   };
   console.log(
     `beside the bare page (the launch picture alone), medians of ${runs.length} runs each, ` +

@@ -7,7 +7,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page, Response } from 'playwright-core';
 import type { Backend } from '../../harness.ts';
 import { startTrace, type TraceEvent } from '../trace.ts';
 
@@ -202,7 +202,7 @@ export interface Recording {
   paints: { name: string; at: number }[];
   resources: Resource[];
   /** Each script's gzip size, by address. */
-  scriptBytes: Map<string, Promise<number>>;
+  scriptBytes: Map<string, number>;
   events: TraceEvent[];
 }
 
@@ -235,6 +235,24 @@ export async function slowPhonePage(
   return { context, page, cdp };
 }
 
+/** What the trace of a start records besides the main thread's tasks. */
+export const TRACE_CATEGORIES = ['disabled-by-default-devtools.screenshot', 'loading', 'fonts'];
+
+/**
+ * Puts the watching script in the page before its navigation, with the
+ * function it calls once it has noted everything; resolves when it has.
+ * The bare page is watched the same way, so both pay the same for it.
+ * (The promise is wrapped: awaiting the set-up must not await the page.)
+ */
+export async function watchStart(page: Page): Promise<{ done: Promise<void> }> {
+  await page.addInitScript({ content: NAME_HELPER });
+  let measured!: () => void;
+  const pageDone = new Promise<void>((resolve) => (measured = resolve));
+  await page.exposeFunction(DONE_BINDING, () => measured());
+  await page.addInitScript(probePage, { mark: SPLASH_ENDS_MARK, done: DONE_BINDING });
+  return { done: pageDone };
+}
+
 /** One start in a fresh context, phone-sized: no cache, no service worker, no stored session. */
 export async function record(
   backend: Backend,
@@ -242,28 +260,17 @@ export async function record(
   profile: boolean,
 ): Promise<Recording> {
   const { context, page, cdp } = await slowPhonePage(browser);
-  await page.addInitScript({ content: NAME_HELPER });
-  let measured!: () => void;
-  const pageDone = new Promise<void>((resolve) => (measured = resolve));
-  await page.exposeFunction(DONE_BINDING, () => measured());
-  await page.addInitScript(probePage, { mark: SPLASH_ENDS_MARK, done: DONE_BINDING });
+  const { done: pageDone } = await watchStart(page);
 
-  // The size test's count: each script's body, compressed as it would be sent.
-  const scriptBytes = new Map<string, Promise<number>>();
+  // The size test's count: each script's body, compressed as it would be
+  // sent. The bodies are asked for once the start is over: asked for as they
+  // arrive, the page would answer for them during the frames measured.
+  const scripts: Response[] = [];
   page.on('response', (response) => {
-    const url = response.url();
-    if (url.endsWith('.js')) {
-      scriptBytes.set(
-        url,
-        response.body().then((body) => gzipSync(body).length),
-      );
-    }
+    if (response.url().endsWith('.js')) scripts.push(response);
   });
 
-  const trace = await startTrace(cdp, {
-    profile,
-    categories: ['disabled-by-default-devtools.screenshot', 'loading', 'fonts'],
-  });
+  const trace = await startTrace(cdp, { profile, categories: TRACE_CATEGORIES });
   await page.goto(backend.url);
   await pageDone;
   // Fonts are fetched when text first needs them: the start's are all in once this settles.
@@ -293,6 +300,11 @@ export async function record(
     }),
   }));
   const events = await trace.stop();
+  const scriptBytes = new Map(
+    await Promise.all(
+      scripts.map(async (r) => [r.url(), gzipSync(await r.body()).length] as const),
+    ),
+  );
   await context.close();
   if (TRACE_DIR !== undefined) {
     mkdirSync(TRACE_DIR, { recursive: true });

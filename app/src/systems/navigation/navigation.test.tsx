@@ -172,7 +172,7 @@ describe('a screen whose code cannot be loaded', () => {
 describe('a prepared screen', () => {
   it('is drawn hidden, outside the history, and shown as it is when asked for', async () => {
     await startWith();
-    act(() => navigation.prepare(freshPage('LoginScreen')));
+    act(() => void navigation.prepare(freshPage('LoginScreen')));
     // Found by its text: a screen laid out invisibly gives its controls no accessible name.
     const hidden = await screen.findByText('login 0');
     fireEvent.click(hidden);
@@ -187,7 +187,7 @@ describe('a prepared screen', () => {
 
   it('is discarded by any other step', async () => {
     await startWith();
-    act(() => navigation.prepare(freshPage('LoginScreen')));
+    act(() => void navigation.prepare(freshPage('LoginScreen')));
     await screen.findByText('login 0');
     act(() => resetToScreen(freshPage('HomeScreen')));
     await screen.findByRole('button', { name: 'home 0' });

@@ -29,6 +29,15 @@ function Loading() {
 }
 
 /**
+ * Tells once it is committed: inside a Suspense boundary, that means what is
+ * drawn beside it has come, its code included.
+ */
+function WhenDrawn({ then }: { then: () => void }) {
+  useEffect(then, [then]);
+  return null;
+}
+
+/**
  * How a screen of the history is drawn: the one on top shown; the others not
  * drawn at all; the prepared one laid out but invisible and out of reach, so
  * that it appears in the first frame after it is shown, with its layout done
@@ -80,17 +89,23 @@ function ScreenHost({
   // The same element while the entry stays the same screen, so that showing
   // or hiding it, which changes only the box around it, does not draw the
   // screen itself again.
-  const { target } = entry;
-  const content = useMemo(
-    () => (
+  const { target, key } = entry;
+  const content = useMemo(() => {
+    const drawn = () => navigation.preparedDrawn(key);
+    return (
       <ScreenContextValue.Provider value={context}>
         <ScreenBoundary
-          render={() => <Suspense fallback={<Loading />}>{screenElement(routes, target)}</Suspense>}
+          onFailed={drawn}
+          render={() => (
+            <Suspense fallback={<Loading />}>
+              {screenElement(routes, target)}
+              <WhenDrawn then={drawn} />
+            </Suspense>
+          )}
         />
       </ScreenContextValue.Provider>
-    ),
-    [context, routes, target],
-  );
+    );
+  }, [context, routes, target, key]);
   return (
     <Box
       ref={element}

@@ -17,6 +17,8 @@ export const TRY_AGAIN = 'Try again';
 interface Props {
   /** Draws the screen; called again on "Try again". */
   render: () => ReactNode;
+  /** Told when the screen failed and its failure is drawn instead. */
+  onFailed?: () => void;
 }
 
 export class ScreenBoundary extends Component<Props, { failed: boolean }> {
@@ -28,6 +30,7 @@ export class ScreenBoundary extends Component<Props, { failed: boolean }> {
 
   override componentDidCatch(error: unknown): void {
     log(`Screen could not be drawn: ${failureText(error)}`);
+    this.props.onFailed?.();
   }
 
   override render(): ReactNode {

@@ -63,6 +63,8 @@ let nextKey = 1;
 let entries: readonly Entry[] = [];
 /** A screen drawn hidden ahead of time; see `navigation.prepare`. */
 let prepared: ScreenEntry | null = null;
+/** Settles the promise `navigation.prepare` gave for the prepared screen. */
+let preparedDrawn: (() => void) | null = null;
 const changes = createListeners();
 let leaveApp: () => void = () => undefined;
 
@@ -110,13 +112,25 @@ export const navigation = {
    * Draws a screen hidden, outside the history, so that its code is loaded
    * and its first frame is ready when the next navigation step asks for it
    * (the sign-in screen behind the splash). Only one screen is prepared.
+   * Resolves once it has been drawn, its code loaded, or has failed to (it
+   * then shows its failure when it is opened).
    */
-  prepare(target: Target): void {
+  prepare(target: Target): Promise<void> {
     const key = nextKey++;
+    // One that waited for an earlier prepared screen no longer has to.
+    preparedDrawn?.();
     prepared = { kind: 'screen', key, target, pageId: key, transition: 'platform', leaving: false };
+    const drawn = new Promise<void>((resolve) => (preparedDrawn = resolve));
     changes.emit();
+    return drawn;
   },
   prepared: (): ScreenEntry | null => prepared,
+  /** The navigator's word that the screen under `key` has been drawn, or has failed to be. */
+  preparedDrawn(key: number): void {
+    if (prepared?.key !== key) return;
+    preparedDrawn?.();
+    preparedDrawn = null;
+  },
   /** The device's back action: close what is on top, or leave the app at the bottom. */
   back(): boolean {
     const live = entries.filter((e) => e.kind === 'overlay' || !e.leaving);

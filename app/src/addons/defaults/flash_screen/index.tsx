@@ -15,16 +15,18 @@ import launchImage from '@/systems/assets/launch_image.png';
 export const SPLASH_MS = 2000;
 
 /**
- * The wait counts from the start of the program: this module is part of the
- * first script, so the launch image is on screen from the first frame.
- * (Tests that start the app again set the moment anew.)
+ * The wait counts from when the launch image was first on the screen: the
+ * page draws it before the app's script has run, and the app sets the moment
+ * as it starts (main.tsx). Until then, and in tests, it is the moment this
+ * module ran. (Tests that start the app again set the moment anew.)
  */
 export const boot = { at: performance.now() };
 
 /**
  * Looks for a stored session: any stored token, the empty text included,
  * opens the dashboard at once; none shows the sign-in screen after two
- * seconds. The token is not checked with the backend here.
+ * seconds, or once it is drawn if that takes longer. The token is not
+ * checked with the backend here.
  */
 async function checkLogin(isMounted: () => boolean, language: LanguageLogic): Promise<void> {
   const [token] = await Promise.all([store.getText('login'), language.initialize()]);
@@ -32,10 +34,13 @@ async function checkLogin(isMounted: () => boolean, language: LanguageLogic): Pr
     resetToScreen(freshPage('HomeScreen'));
     return;
   }
-  // Drawn hidden meanwhile, so the sign-in screen is ready when the wait ends.
-  navigation.prepare(freshPage('LoginScreen'));
+  // Drawn hidden meanwhile, so the sign-in screen is ready when the wait
+  // ends. On a slow network its code may take longer than the two seconds:
+  // the picture then stays until it is drawn, rather than giving way to a
+  // spinner.
+  const ready = navigation.prepare(freshPage('LoginScreen'));
   const remaining = Math.max(0, boot.at + SPLASH_MS - performance.now());
-  await new Promise((resolve) => setTimeout(resolve, remaining));
+  await Promise.all([new Promise((resolve) => setTimeout(resolve, remaining)), ready]);
   if (isMounted()) replaceScreen(freshPage('LoginScreen'));
 }
 

@@ -1,7 +1,8 @@
-import { act, render, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, itself, navigation } from '@/systems/navigation';
+import { Navigator, itself, lazyScreen, navigation, type RouteTable } from '@/systems/navigation';
 import { routes } from '@/routes';
+import { SCREEN_FAILED } from '@/systems/navigation/screen_failure';
 import { SPLASH_MS, boot } from '.';
 import { requestUrl } from '@test/app_under_test';
 import { store } from '@/systems/config/backend/store';
@@ -40,9 +41,9 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-function launch(): void {
+function launch(table: RouteTable = routes): void {
   navigation.start(itself('SplashScreen'));
-  render(<Navigator routes={routes} />);
+  render(<Navigator routes={table} />);
 }
 
 describe('SplashScreen', () => {
@@ -54,6 +55,27 @@ describe('SplashScreen', () => {
     act(() => splashWait!.end());
     await waitFor(() => expect(names()).toEqual(['LoginScreen']));
     expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it("stays past its two seconds until the sign-in screen's code is there", async () => {
+    let arrive!: () => void;
+    const code = new Promise<void>((resolve) => (arrive = resolve));
+    const LoginScreen = () => <p>Sign-in screen</p>;
+    launch({ ...routes, LoginScreen: lazyScreen(() => code.then(() => LoginScreen)) });
+    await waitFor(() => expect(splashWait).not.toBeNull());
+    await act(() => Promise.resolve(splashWait!.end()));
+    expect(names()).toEqual(['SplashScreen']);
+    await act(() => Promise.resolve(arrive()));
+    await waitFor(() => expect(names()).toEqual(['LoginScreen']));
+  });
+
+  it("leads on when the sign-in screen's code cannot be loaded, to the screen's failure", async () => {
+    const failing = lazyScreen(() => Promise.reject(new Error('Failed to fetch')));
+    launch({ ...routes, LoginScreen: failing });
+    await waitFor(() => expect(splashWait).not.toBeNull());
+    await act(() => Promise.resolve(splashWait!.end()));
+    await waitFor(() => expect(names()).toEqual(['LoginScreen']));
+    expect(await screen.findByRole('alert')).toHaveTextContent(SCREEN_FAILED);
   });
 
   it.each([
