@@ -58,36 +58,44 @@ function decodedPath(url: string): string {
 
 /** The page and the copies the build compressed, as last read from the disk. */
 interface KeptPage {
-  mtimeMs: number;
-  size: number;
+  /** The size and time of each file, to see when a build has changed one. */
+  stamp: string;
   etag: string;
   lastModified: string;
   copies: Map<string, Buffer>;
 }
 
+const PAGE_COPIES = [
+  ['identity', ''],
+  ['br', '.br'],
+  ['gzip', '.gz'],
+] as const;
+
 /**
  * The page, asked for at every start of the app, is kept in memory with its
  * compressed copies and sent from there: the file server would look for the
  * file and each copy on the disk for every request, which held the first
- * byte back by about 2 ms. It is read again whenever the file changes (a new
- * build under a running server).
+ * byte back by about 2 ms. All three are read again whenever one of them has
+ * changed (a new build under a running server, which writes them one after
+ * the other).
  */
 function keptPage(appDist: string): () => KeptPage {
   const file = path.join(appDist, 'index.html');
   let kept: KeptPage | null = null;
   return () => {
-    const { mtimeMs, mtime, size } = fs.statSync(file);
-    if (kept?.mtimeMs === mtimeMs && kept.size === size) return kept;
-    const copies = new Map<string, Buffer>([['identity', fs.readFileSync(file)]]);
-    for (const [encoding, suffix] of [
-      ['br', '.br'],
-      ['gzip', '.gz'],
-    ] as const) {
-      if (fs.existsSync(file + suffix)) copies.set(encoding, fs.readFileSync(file + suffix));
-    }
-    // The file server's own form of the tag, so a browser's kept copy stays valid across the change.
+    const stats = PAGE_COPIES.map(([, suffix]) =>
+      fs.statSync(file + suffix, { throwIfNoEntry: false }),
+    );
+    const stamp = stats.map((stat) => (stat ? `${stat.size}:${stat.mtimeMs}` : '-')).join(' ');
+    if (kept?.stamp === stamp) return kept;
+    const copies = new Map<string, Buffer>();
+    PAGE_COPIES.forEach(([encoding, suffix], i) => {
+      if (stats[i] !== undefined) copies.set(encoding, fs.readFileSync(file + suffix));
+    });
+    const { size, mtime } = stats[0] ?? fs.statSync(file);
+    // As the file server wrote it, so that the copies browsers kept from it stay valid.
     const etag = `W/"${size.toString(16)}-${mtime.getTime().toString(16)}"`;
-    kept = { mtimeMs, size, etag, lastModified: mtime.toUTCString(), copies };
+    kept = { stamp, etag, lastModified: mtime.toUTCString(), copies };
     return kept;
   };
 }
