@@ -64,7 +64,7 @@ let entries: readonly Entry[] = [];
 /** A screen drawn hidden ahead of time; see `navigation.prepare`. */
 let prepared: ScreenEntry | null = null;
 /** Settles the promise `navigation.prepare` gave for the prepared screen. */
-let preparedDrawn: (() => void) | null = null;
+let settlePrepared: (() => void) | null = null;
 const changes = createListeners();
 let leaveApp: () => void = () => undefined;
 
@@ -118,9 +118,9 @@ export const navigation = {
   prepare(target: Target): Promise<void> {
     const key = nextKey++;
     // One that waited for an earlier prepared screen no longer has to.
-    preparedDrawn?.();
+    settlePrepared?.();
     prepared = { kind: 'screen', key, target, pageId: key, transition: 'platform', leaving: false };
-    const drawn = new Promise<void>((resolve) => (preparedDrawn = resolve));
+    const drawn = new Promise<void>((resolve) => (settlePrepared = resolve));
     changes.emit();
     return drawn;
   },
@@ -128,8 +128,8 @@ export const navigation = {
   /** The navigator's word that the screen under `key` has been drawn, or has failed to be. */
   preparedDrawn(key: number): void {
     if (prepared?.key !== key) return;
-    preparedDrawn?.();
-    preparedDrawn = null;
+    settlePrepared?.();
+    settlePrepared = null;
   },
   /** The device's back action: close what is on top, or leave the app at the bottom. */
   back(): boolean {
