@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
@@ -7,8 +7,12 @@ import subsetFont from 'subset-font';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { KHMER_NAME, KHMER_NAME_FAMILY } from './src/systems/fonts/khmer_name';
+import { APP_FILES_ID, type AppFiles } from './src/app_files';
 
 const source = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
+
+/** The app's first script, which the page's script loads once the page has painted (src/boot.ts). */
+const APP_SCRIPT = source('main.tsx');
 
 /** The screens a start can reach without the member doing anything: sign-in, or the dashboard. */
 const START_SCREENS = [
@@ -58,14 +62,56 @@ function startScripts(): Plugin & { readonly files: ReadonlySet<string> } {
 const start = startScripts();
 
 /**
+ * The files the page's script starts the app with (src/boot.ts): the app's
+ * first script, the modules it imports and their stylesheets, as addresses.
+ */
+function appFilesOf(app: Rollup.OutputChunk, bundle: Rollup.OutputBundle, base: string): AppFiles {
+  const modules = new Set<string>();
+  const styles = new Set(app.viteMetadata?.importedCss);
+  const visit = (chunk: Rollup.OutputChunk) => {
+    for (const name of chunk.imports) {
+      const imported = bundle[name];
+      if (imported?.type !== 'chunk' || modules.has(name)) continue;
+      modules.add(name);
+      for (const css of imported.viteMetadata?.importedCss ?? []) styles.add(css);
+      visit(imported);
+    }
+  };
+  visit(app);
+  const address = (file: string) => `${base}${file}`;
+  return {
+    script: address(app.fileName),
+    modules: [...modules].map(address),
+    styles: [...styles].map(address),
+  };
+}
+
+/**
+ * The page's script as it can stand in the page, or null where it cannot:
+ * it may load nothing of its own (its addresses would be relative to a file
+ * that is no longer there), no other file may load it, and it may not hold
+ * what would end the script element early.
+ */
+function writtenIn(boot: Rollup.OutputChunk, bundle: Rollup.OutputBundle): string | null {
+  const loadedByOthers = Object.values(bundle).some(
+    (item) => item.type === 'chunk' && item.imports.includes(boot.fileName),
+  );
+  const loadsOwn = boot.imports.length > 0 || boot.dynamicImports.length > 0;
+  if (loadedByOthers || loadsOwn || /<\/script|<!--/i.test(boot.code)) return null;
+  return boot.code.trim();
+}
+
+/**
  * The built page as a first start needs it. The launch picture (#splash) is
  * written into the page, so that it is drawn with the page's first frame
  * instead of after a request of its own, and its comments are left out. The
- * page carries no stylesheet and only the small script that loads the app
- * once that frame is on the screen (src/boot.ts): the app's stylesheet comes
- * with its first script. (Nothing is preloaded: fetched before the first
- * frame, the app's scripts and styles held it back, as e2e/bench/startup.ts
- * measured; they load during the splash's two seconds anyway.)
+ * page carries no stylesheet and, written into it too, only the small script
+ * that loads the app once that frame is on the screen (src/boot.ts): the
+ * app's stylesheet comes with its first script. (Nothing is preloaded:
+ * fetched before the first frame, the app's scripts and styles held it back,
+ * as e2e/bench/startup.ts measured; they load during the splash's two
+ * seconds anyway.) The server allows the written-in script by its hash
+ * (backend/src/plugins/static.ts).
  */
 function firstPaint(): Plugin {
   let base = '/';
@@ -82,6 +128,25 @@ function firstPaint(): Plugin {
       handler(_options, bundle) {
         const page = bundle['index.html'];
         if (page?.type !== 'asset' || typeof page.source !== 'string') return;
+        const app = Object.values(bundle).find(
+          (item) => item.type === 'chunk' && item.facadeModuleId === APP_SCRIPT,
+        );
+        const tag = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(page.source);
+        const boot = tag === null ? undefined : bundle[tag[1]!.slice(base.length)];
+        const code = boot?.type === 'chunk' ? writtenIn(boot, bundle) : null;
+        if (tag === null || boot === undefined || code === null || app?.type !== 'chunk') {
+          this.error("The page's script cannot be written into the page (src/boot.ts)");
+        }
+        delete bundle[boot.fileName];
+        delete bundle[`${boot.fileName}.map`];
+        // JSON.stringify leaves "<" as it is; escaped, no file name can end the element.
+        const files = JSON.stringify(appFilesOf(app, bundle, base)).replace(/</g, '\\u003c');
+        page.source = page.source.replace(
+          tag[0],
+          () =>
+            `<script type="application/json" id="${APP_FILES_ID}">${files}</script>` +
+            `<script type="module">${code}</script>`,
+        );
         // The comments are for whoever edits the page; the browser would only parse them.
         page.source = page.source
           .replace(/\s*<!--[\s\S]*?-->/g, '')
@@ -238,6 +303,13 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    rolldownOptions: {
+      // The app's first script is an entry of its own, loaded by the page's script.
+      input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), main: APP_SCRIPT },
+      // Its start function is what the page's script calls; the modules it shares with
+      // the screens loaded later are exported from it too, rather than split off.
+      preserveEntrySignatures: 'allow-extension',
+    },
     // Maps are written for crash reports but not referenced from the scripts.
     sourcemap: 'hidden',
   },

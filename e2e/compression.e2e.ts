@@ -8,7 +8,7 @@ const app = appUnderTest();
 const WORTH_COMPRESSING = 1024;
 
 describe('the built app over the wire', () => {
-  it('arrives compressed: the entry script and every larger script and style of the sign-in screen', async () => {
+  it("arrives compressed: the app's first script and every larger script and style of the sign-in screen", async () => {
     const context = await app.browser.newContext({ serviceWorkers: 'block' });
     const page = await context.newPage();
     const answers: Response[] = [];
@@ -20,7 +20,10 @@ describe('the built app over the wire', () => {
     await page.goto(app.backend.url);
     await page.getByRole('button', { name: ENGLISH_SIGN_IN.button }).waitFor();
 
-    const entry = await page.locator('script[type="module"][src]').first().getAttribute('src');
+    // The app's first script, which the page's own script loads by the address the page names.
+    const entry = (
+      JSON.parse((await page.locator('#app-files').textContent()) ?? '{}') as { script?: string }
+    ).script;
     const sent = await Promise.all(
       answers.map(async (r) => ({
         file: new URL(r.url()).pathname,

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -78,7 +79,13 @@ describe('security headers', () => {
 
     const headers = (await main?.allHeaders()) ?? {};
     const policy = headers['content-security-policy'] ?? '';
-    expect(policy).toMatch(/(^|;\s*)script-src 'self'(;|$)/);
+    // Its own files, and the script written into the page by that script's hash alone.
+    const written = await page.locator('script[type="module"]:not([src])').textContent();
+    const hash = createHash('sha256')
+      .update(written ?? '')
+      .digest('base64');
+    const scripts = policy.split(';').find((directive) => directive.startsWith('script-src '));
+    expect(scripts).toBe(`script-src 'self' 'sha256-${hash}'`);
     expect(policy).toMatch(/(^|;\s*)frame-ancestors 'none'(;|$)/);
     expect(headers['x-content-type-options']).toBe('nosniff');
     expect(headers['referrer-policy']).toBe('no-referrer');

@@ -5,9 +5,21 @@
 // frame and hold the picture back. Both are asked for only then: on a slow
 // network that costs the moment between reading the page's head and
 // painting it, and the splash's two seconds count from the paint.
+//
+// The build writes this script into the page itself (vite.config.ts), so
+// that nothing at all is fetched before the first frame. It therefore loads
+// the app by the addresses the page names rather than by an import the
+// bundler would resolve: that would bring the bundler's loading helper into
+// this script, which the app's other files would then load a second copy of.
+
+import { APP_FILES_ID, type AppFiles } from './app_files';
+import type { main } from './main';
 
 /** How long the app waits for a paint the browser may never report. */
 const PAINT_REPORT_WAIT_MS = 1000;
+
+/** In development the server hands out the source; styles come with their modules. */
+const DEVELOPMENT_FILES: AppFiles = { script: '/src/main.tsx', modules: [], styles: [] };
 
 function afterFirstPaint(start: (shownAt: number) => void): void {
   // A hidden page paints nothing, and a browser without paint reports tells
@@ -36,4 +48,37 @@ function afterFirstPaint(start: (shownAt: number) => void): void {
   setTimeout(() => startOnce(performance.now()), PAINT_REPORT_WAIT_MS);
 }
 
-afterFirstPaint((shownAt) => void import('./main').then(({ main }) => main(shownAt)));
+function appFiles(): AppFiles {
+  if (import.meta.env.DEV) return DEVELOPMENT_FILES;
+  return JSON.parse(document.getElementById(APP_FILES_ID)?.textContent ?? 'null') as AppFiles;
+}
+
+/** Adds a link to the page's head; settles once the file is in, or could not be had. */
+function link(rel: 'stylesheet' | 'modulepreload', href: string): Promise<void> {
+  const element = document.createElement('link');
+  element.rel = rel;
+  element.href = href;
+  // Module scripts are fetched in CORS mode: a preload must match to be used.
+  if (rel === 'modulepreload') element.crossOrigin = '';
+  const settled = new Promise<void>((done) => {
+    element.addEventListener('load', () => done(), { once: true });
+    element.addEventListener('error', () => done(), { once: true });
+  });
+  document.head.append(element);
+  return settled;
+}
+
+/**
+ * Fetches the app's first script, its modules and its styles side by side,
+ * and starts it once the styles are in, so that its first screen is never
+ * drawn unstyled. A stylesheet that cannot be had does not stop the start.
+ */
+function startApp(shownAt: number): void {
+  const { script, styles, modules } = appFiles();
+  for (const module of modules) void link('modulepreload', module);
+  const styled = Promise.all(styles.map((href) => link('stylesheet', href)));
+  const loaded = import(/* @vite-ignore */ script) as Promise<{ main: typeof main }>;
+  void Promise.all([loaded, styled]).then(([app]) => app.main(shownAt));
+}
+
+afterFirstPaint(startApp);

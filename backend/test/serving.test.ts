@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,12 +18,17 @@ import {
   type TestServer,
 } from './helpers.js';
 
-/** A built app as vite writes it: a page, a script and the script's source map beside it. */
+/**
+ * A built app as vite writes it: a page with a script written into it, a
+ * script file and the script's source map beside it.
+ */
 const appDist = fs.mkdtempSync(path.join(os.tmpdir(), 'sarovel-dist-'));
 fs.mkdirSync(path.join(appDist, 'assets'));
+const PAGE_SCRIPT = 'import("/assets/index-1a2b.js")';
 fs.writeFileSync(
   path.join(appDist, 'index.html'),
-  '<!doctype html><script type="module" src="/assets/index-1a2b.js"></script>',
+  '<!doctype html><head><script type="application/json" id="files">["/assets/index-1a2b.js"]</script>' +
+    `<script type="module">${PAGE_SCRIPT}</script></head><body></body>`,
 );
 fs.writeFileSync(path.join(appDist, 'assets', 'index-1a2b.js'), 'console.log("app")');
 fs.writeFileSync(path.join(appDist, 'assets', 'index-1a2b.js.map'), '{"sources":["secret.ts"]}');
@@ -60,6 +66,10 @@ const get = (url: string, headers: Record<string, string> = {}) =>
   server.app.inject({ method: 'GET', url, headers });
 
 /** The Content-Security-Policy as directive name → its sources. */
+/** How a policy names a script by its text. */
+const hashOf = (script: string) =>
+  `'sha256-${crypto.createHash('sha256').update(script).digest('base64')}'`;
+
 function policyOf(header: unknown): Record<string, string[]> {
   expect(typeof header).toBe('string');
   return Object.fromEntries(
@@ -150,9 +160,8 @@ describe('the page', () => {
     expect(kept.rawPayload.length).toBe(0);
 
     // A new build under the running server: the page and its copies are written anew.
-    const rebuilt = Buffer.from(
-      '<!doctype html><script type="module" src="/assets/index-3c4d.js"></script>',
-    );
+    const rebuiltScript = 'import("/assets/index-3c4d.js")';
+    const rebuilt = Buffer.from(`<!doctype html><script type="module">${rebuiltScript}</script>`);
     const file = path.join(appDist, 'index.html');
     try {
       fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(rebuilt));
@@ -164,6 +173,11 @@ describe('the page', () => {
       const fresh = await get('/', { accept: 'text/html', 'if-none-match': etag });
       expect(fresh.statusCode).toBe(200);
       expect(fresh.rawPayload).toEqual(rebuilt);
+      // Allowed is the new build's script, no longer the old one's.
+      expect(policyOf(fresh.headers['content-security-policy'])['script-src']).toEqual([
+        "'self'",
+        hashOf(rebuiltScript),
+      ]);
       const route = await get('/wallet', { accept: 'text/html', 'accept-encoding': 'br' });
       expect(zlib.brotliDecompressSync(route.rawPayload)).toEqual(rebuilt);
     } finally {
@@ -180,7 +194,8 @@ describe('security headers', () => {
     expect(page.statusCode).toBe(200);
     expect(policyOf(page.headers['content-security-policy'])).toEqual({
       'default-src': ["'self'"],
-      'script-src': ["'self'"],
+      // The script written into the page is allowed by its hash, and only it (not the data beside it).
+      'script-src': ["'self'", hashOf(PAGE_SCRIPT)],
       'script-src-attr': ["'none'"],
       'style-src': ["'self'", "'unsafe-inline'"],
       'img-src': [
@@ -225,17 +240,26 @@ describe('security headers', () => {
     }
   });
 
-  it.each<{ name: string; url: string; headers: Record<string, string> }>([
+  it.each<{ name: string; url: string; headers: Record<string, string>; scripts: string[] }>([
     {
       name: 'a client-side route reloaded',
       url: '/wallet/transfer',
       headers: { accept: 'text/html' },
+      scripts: ["'self'", hashOf(PAGE_SCRIPT)],
     },
-    { name: 'a script of the app', url: '/assets/index-1a2b.js', headers: {} },
-    { name: 'an unknown address', url: '/nothing-here', headers: {} },
-  ])('come with $name', async ({ url, headers }) => {
+    {
+      name: 'the page by its file name, as the service worker installs it',
+      url: '/index.html?__WB_REVISION__=1',
+      headers: {},
+      scripts: ["'self'", hashOf(PAGE_SCRIPT)],
+    },
+    { name: 'a script of the app', url: '/assets/index-1a2b.js', headers: {}, scripts: ["'self'"] },
+    { name: 'an unknown address', url: '/nothing-here', headers: {}, scripts: ["'self'"] },
+  ])('come with $name', async ({ url, headers, scripts }) => {
     const res = await get(url, headers);
-    expect(policyOf(res.headers['content-security-policy'])['frame-ancestors']).toEqual(["'none'"]);
+    const policy = policyOf(res.headers['content-security-policy']);
+    expect(policy['frame-ancestors']).toEqual(["'none'"]);
+    expect(policy['script-src']).toEqual(scripts);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('no-referrer');
   });

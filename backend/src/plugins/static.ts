@@ -5,6 +5,7 @@ import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { avatarSvg, PRODUCT_ART, productSvg } from '../seed/artwork.js';
+import { allowingScripts, inlineScriptHashes } from '../lib/page_scripts.js';
 import { PICTURE_HEADERS } from './media.js';
 
 const isSourceMap = (pathName: string) => /\.map$/i.test(pathName);
@@ -63,6 +64,8 @@ interface KeptPage {
   etag: string;
   lastModified: string;
   copies: Map<string, Buffer>;
+  /** The policy sources that allow the scripts written into the page. */
+  scripts: string[];
 }
 
 const PAGE_COPIES = [
@@ -95,7 +98,14 @@ function keptPage(appDist: string): () => KeptPage {
     const { size, mtime } = stats[0] ?? fs.statSync(file);
     // As the file server wrote it, so that the copies browsers kept from it stay valid.
     const etag = `W/"${size.toString(16)}-${mtime.getTime().toString(16)}"`;
-    kept = { stamp, etag, lastModified: mtime.toUTCString(), copies };
+    const text = copies.get('identity')?.toString('utf8') ?? '';
+    kept = {
+      stamp,
+      etag,
+      lastModified: mtime.toUTCString(),
+      copies,
+      scripts: inlineScriptHashes(text),
+    };
     return kept;
   };
 }
@@ -157,6 +167,10 @@ export default fp(
     const sendPage = (request: FastifyRequest, reply: FastifyReply, current: KeptPage): void => {
       reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding');
       reply.header('etag', current.etag).header('last-modified', current.lastModified);
+      const policy = reply.getHeader('content-security-policy');
+      if (typeof policy === 'string') {
+        reply.header('content-security-policy', allowingScripts(policy, current.scripts));
+      }
       if (request.headers['if-none-match'] === current.etag) {
         reply.code(304).send();
         return;
@@ -165,7 +179,12 @@ export default fp(
       if (encoding !== 'identity') reply.header('content-encoding', encoding);
       reply.type('text/html; charset=utf-8').send(current.copies.get(encoding));
     };
-    if (page !== null) app.get('/', (request, reply) => sendPage(request, reply, page()));
+    if (page !== null) {
+      // The service worker installs the page by its file name.
+      for (const url of ['/', '/index.html']) {
+        app.get(url, (request, reply) => sendPage(request, reply, page()));
+      }
+    }
 
     app.setNotFoundHandler((request, reply) => {
       const url = decodedPath(request.url);

@@ -8,7 +8,7 @@ import type { Browser } from 'playwright-core';
 import type { Backend } from '../../harness.ts';
 import { startTrace } from '../trace.ts';
 import { readTrace } from './read_trace.ts';
-import { slowPhonePage, TRACE_CATEGORIES, watchStart } from './record.ts';
+import { keepTrace, slowPhonePage, TRACE_CATEGORIES, watchStart } from './record.ts';
 import type { ScreenshotReader } from './screenshots.ts';
 
 /** The first paint and the picture on the screen of the bare page, timed from the navigation. */
@@ -74,7 +74,9 @@ export class BarePage {
         };
       });
     }, BARE_MARK);
-    const traced = readTrace(await trace.stop(), markAt, BARE_MARK);
+    const events = await trace.stop();
+    keepTrace('bare', events);
+    const traced = readTrace(events, markAt, BARE_MARK);
     await context.close();
     const screens = await analyzer.read(traced.screenshots, box, box);
     const drawn = screens.find((s) => s.splash);

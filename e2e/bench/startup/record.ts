@@ -306,12 +306,16 @@ export async function record(
     ),
   );
   await context.close();
-  if (TRACE_DIR !== undefined) {
-    mkdirSync(TRACE_DIR, { recursive: true });
-    writeFileSync(
-      join(TRACE_DIR, `startup-${Date.now()}.json`),
-      JSON.stringify({ traceEvents: events }),
-    );
-  }
+  keepTrace('startup', events);
   return { ...seen, scriptBytes, events };
+}
+
+/** Writes the trace under TRACE_DIR, where one is given, for DevTools to open. */
+export function keepTrace(name: string, events: TraceEvent[]): void {
+  if (TRACE_DIR === undefined) return;
+  mkdirSync(TRACE_DIR, { recursive: true });
+  writeFileSync(
+    join(TRACE_DIR, `${name}-${Date.now()}.json`),
+    JSON.stringify({ traceEvents: events }),
+  );
 }
