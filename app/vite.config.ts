@@ -87,18 +87,21 @@ function appFilesOf(app: Rollup.OutputChunk, bundle: Rollup.OutputBundle, base: 
 }
 
 /**
- * The page's script as it can stand in the page, or null where it cannot:
- * it may load nothing of its own (its addresses would be relative to a file
+ * The page's script as it can stand in the page, or null where it cannot: it
+ * may load nothing of its own (its addresses would be relative to a file
  * that is no longer there), no other file may load it, and it may not hold
- * what would end the script element early.
+ * what would end the script element early. It stands there as a plain
+ * script rather than a module, which the browser would link before running;
+ * wrapped in a function, its names stay its own.
  */
 function writtenIn(boot: Rollup.OutputChunk, bundle: Rollup.OutputBundle): string | null {
   const loadedByOthers = Object.values(bundle).some(
     (item) => item.type === 'chunk' && item.imports.includes(boot.fileName),
   );
   const loadsOwn = boot.imports.length > 0 || boot.dynamicImports.length > 0;
-  if (loadedByOthers || loadsOwn || /<\/script|<!--/i.test(boot.code)) return null;
-  return boot.code.trim();
+  const onlyInModules = boot.exports.length > 0 || /\bimport\.meta\b/.test(boot.code);
+  if (loadedByOthers || loadsOwn || onlyInModules || /<\/script|<!--/i.test(boot.code)) return null;
+  return `(()=>{${boot.code.trim()}})()`;
 }
 
 /**
@@ -145,7 +148,7 @@ function firstPaint(): Plugin {
           tag[0],
           () =>
             `<script type="application/json" id="${APP_FILES_ID}">${files}</script>` +
-            `<script type="module">${code}</script>`,
+            `<script>${code}</script>`,
         );
         // The comments are for whoever edits the page; the browser would only parse them.
         page.source = page.source

@@ -80,7 +80,7 @@ describe('security headers', () => {
     const headers = (await main?.allHeaders()) ?? {};
     const policy = headers['content-security-policy'] ?? '';
     // Its own files, and the script written into the page by that script's hash alone.
-    const written = await page.locator('script[type="module"]:not([src])').textContent();
+    const written = await page.locator('script:not([src]):not([type])').textContent();
     const hash = createHash('sha256')
       .update(written ?? '')
       .digest('base64');

@@ -6,8 +6,9 @@
 // network that costs the moment between reading the page's head and
 // painting it, and the splash's two seconds count from the paint.
 //
-// The build writes this script into the page itself (vite.config.ts), so
-// that nothing at all is fetched before the first frame. It therefore loads
+// The build writes this script into the page itself, as a plain script
+// (vite.config.ts), so that nothing at all is fetched, linked or run before
+// the first frame but what its first lines ask for. It therefore loads
 // the app by the addresses the page names rather than by an import the
 // bundler would resolve: that would bring the bundler's loading helper into
 // this script, which the app's other files would then load a second copy of.
@@ -21,29 +22,43 @@ const PAINT_REPORT_WAIT_MS = 1000;
 /** In development the server hands out the source; styles come with their modules. */
 const DEVELOPMENT_FILES: AppFiles = { script: '/src/main.tsx', modules: [], styles: [] };
 
+/**
+ * Calls `start` with the time of the page's first paint once the browser has
+ * reported it. The script runs while the page is parsed, before its first
+ * frame, so it does no more then than ask for a callback in that frame and
+ * one more task after it: whatever it did at once would hold the frame back.
+ */
 function afterFirstPaint(start: (shownAt: number) => void): void {
-  // A hidden page paints nothing, and a browser without paint reports tells
-  // nothing: the app starts at once.
-  const reported =
-    typeof PerformanceObserver === 'function' &&
-    (PerformanceObserver.supportedEntryTypes?.includes('paint') ?? false);
-  if (document.visibilityState === 'hidden' || !reported) {
+  // A hidden page paints nothing: the app starts at once.
+  if (document.visibilityState === 'hidden') {
     start(performance.now());
     return;
   }
   let started = false;
+  let reports: PerformanceObserver | undefined;
   const startOnce = (shownAt: number) => {
     if (started) return;
     started = true;
-    reports.disconnect();
+    reports?.disconnect();
     start(shownAt);
   };
-  // Entries are handed over in a task of their own, never during observe().
-  const reports = new PerformanceObserver((list) => {
-    const first = list.getEntries()[0];
-    if (first !== undefined) startOnce(first.startTime);
-  });
-  reports.observe({ type: 'paint', buffered: true });
+  const listen = () => {
+    // A browser without paint reports tells nothing: the app starts now, after the frame.
+    const reported =
+      typeof PerformanceObserver === 'function' &&
+      (PerformanceObserver.supportedEntryTypes?.includes('paint') ?? false);
+    if (!reported) {
+      startOnce(performance.now());
+      return;
+    }
+    // Entries are handed over in a task of their own, never during observe().
+    reports = new PerformanceObserver((list) => {
+      const first = list.getEntries()[0];
+      if (first !== undefined) startOnce(first.startTime);
+    });
+    reports.observe({ type: 'paint', buffered: true });
+  };
+  requestAnimationFrame(() => setTimeout(listen));
   // A page hidden before its first frame, for one.
   setTimeout(() => startOnce(performance.now()), PAINT_REPORT_WAIT_MS);
 }
