@@ -14,6 +14,12 @@ const source = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.m
 /** The app's first script, which the page's script loads once the page has painted (src/boot.ts). */
 const APP_SCRIPT = source('main.tsx');
 
+/**
+ * The launch picture as the page draws it, in outlines that need no font
+ * (made from its source by systems/assets/src/make-page-splash.mjs).
+ */
+const PAGE_PICTURE = source('systems/assets/launch_image.page.svg');
+
 /** The screens a start can reach without the member doing anything: sign-in, or the dashboard. */
 const START_SCREENS = [
   source('systems/users/index.tsx'),
@@ -106,8 +112,9 @@ function writtenIn(boot: Rollup.OutputChunk, bundle: Rollup.OutputBundle): strin
 
 /**
  * The built page as a first start needs it. The launch picture (#splash) is
- * written into the page, so that it is drawn with the page's first frame
- * instead of after a request of its own, and its comments are left out. The
+ * written into the page as a vector drawing with its letters in outlines,
+ * so that it is drawn with the page's first frame without a request, an
+ * image to decode or a font to find, and its comments are left out. The
  * page carries no stylesheet and, written into it too, only the small script
  * that loads the app once that frame is on the screen (src/boot.ts): the
  * app's stylesheet comes with its first script. (Nothing is preloaded:
@@ -124,13 +131,14 @@ function firstPaint(): Plugin {
     configResolved(config) {
       base = config.base;
     },
-    // The page as written out, with the picture's final address and the picture beside
-    // it; before the compression plugin, which writes its copies in the same step.
+    // The page as written out, with the addresses of the app's files; before the
+    // compression plugin, which writes its copies in the same step.
     generateBundle: {
       order: 'post',
-      handler(_options, bundle) {
+      async handler(_options, bundle) {
         const page = bundle['index.html'];
         if (page?.type !== 'asset' || typeof page.source !== 'string') return;
+        const picture = (await readFile(PAGE_PICTURE, 'utf8')).trim();
         const app = Object.values(bundle).find(
           (item) => item.type === 'chunk' && item.facadeModuleId === APP_SCRIPT,
         );
@@ -154,16 +162,9 @@ function firstPaint(): Plugin {
         page.source = page.source
           .replace(/\s*<!--[\s\S]*?-->/g, '')
           .replace(
-            /(<div id="splash">\s*<img[^>]*?\ssrc=")([^"]+)"/,
-            (whole, start: string, address: string) => {
-              const picture = bundle[address.slice(base.length)];
-              const isPng = address.endsWith('.png');
-              if (!isPng || picture?.type !== 'asset' || typeof picture.source === 'string') {
-                return whole;
-              }
-              const data = Buffer.from(picture.source).toString('base64');
-              return `${start}data:image/png;base64,${data}"`;
-            },
+            /(<div id="splash">\s*)<img[^>]*?\salt="([^"]*)"[^>]*>/,
+            (_whole, start: string, alt: string) =>
+              start + picture.replace('<svg ', `<svg role="img" aria-label="${alt}" `),
           );
       },
     },
@@ -306,6 +307,10 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // Vite would add its stand-in for module preloads (for Safari before 17)
+    // to the page's script, which runs before the first frame. Browsers
+    // without them still load every module, as each import is found.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // The app's first script is an entry of its own, loaded by the page's script.
       input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), main: APP_SCRIPT },

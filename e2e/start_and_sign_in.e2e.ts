@@ -147,7 +147,9 @@ describe('start-up and sign-in', () => {
       (window as unknown as { firstSeen: string[] }).firstSeen = seen;
       requestAnimationFrame(() => {
         (window as unknown as { firstFrame: object }).firstFrame = {
-          splash: document.querySelector('#splash img') !== null,
+          // The page's own drawing of it, named as a picture.
+          splash:
+            document.querySelector('#splash > svg[role="img"][aria-label="Sarovel"]') !== null,
           stylesheets: document.querySelectorAll('link[rel="stylesheet"]').length,
           appDrawn: (document.getElementById('root')?.childElementCount ?? 0) > 0,
         };
@@ -159,7 +161,12 @@ describe('start-up and sign-in', () => {
           element.checkVisibility({ visibilityProperty: true }),
         );
       new MutationObserver(() => {
-        if (!seen.includes('splash') && drawn('img[alt="Sarovel"]')) seen.push('splash');
+        if (
+          !seen.includes('splash') &&
+          drawn('#splash > [aria-label="Sarovel"], img[alt="Sarovel"]')
+        ) {
+          seen.push('splash');
+        }
         if (!seen.includes('spinner') && drawn('[role="progressbar"]')) seen.push('spinner');
       }).observe(document, { childList: true, subtree: true, attributes: true });
     });

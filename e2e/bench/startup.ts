@@ -28,7 +28,11 @@
 // - Beside the bare page: a page with the launch picture alone, in the same
 //   place, from a plain file server on the same machine, measured in turn
 //   with the app's runs under the same slowdowns: first paint and the
-//   picture on the screen, app and bare page, and their ratio.
+//   picture on the screen, app and bare page, and their ratio. Then beside
+//   the same bare page sent with the security headers of the app's page:
+//   the browser's work for those (its opener isolation, above all, takes
+//   the page into a browsing context group of its own) is the server's
+//   choice, paid by any page sent with them.
 //
 // "On the screen" is read from the screenshots a DevTools trace takes of the
 // frames the page presents: a frame shows the splash picture, or the button,
@@ -75,18 +79,26 @@ async function main(): Promise<void> {
         `${VIEWPORT.width}x${VIEWPORT.height}, ${RUNS} runs; median (worst)`,
     );
     const bare = await BarePage.start(backend);
+    const guarded = await BarePage.withAppHeaders(backend);
     const runs: Run[] = [];
     const bareRuns: BareRun[] = [];
+    const guardedRuns: BareRun[] = [];
     try {
       for (let i = 0; i < RUNS; i++) {
         runs.push(await measure(browser, backend, analyzer, false));
         bareRuns.push(await bare.measure(browser, analyzer));
+        guardedRuns.push(await guarded.page.measure(browser, analyzer));
       }
     } finally {
-      await bare.stop();
+      await Promise.all([bare.stop(), guarded.page.stop()]);
     }
     printFigures(runs);
-    printBare(runs, bareRuns);
+    printBare(runs, bareRuns, 'the bare page (the launch picture alone)');
+    printBare(
+      runs,
+      guardedRuns,
+      `the bare page sent with the app page's headers (${guarded.names.join(', ')})`,
+    );
     const bySignIn = [...runs].sort((a, b) => a.figures.signInAppears - b.figures.signInAppears);
     const profiled = PROFILE_SCRIPT ? await measure(browser, backend, analyzer, true) : null;
     printWindow(bySignIn[Math.floor(RUNS / 2)]!, profiled);

@@ -19,6 +19,10 @@ export interface BareRun {
 
 const BARE_MARK = 'bench:bare-loaded';
 
+/** Headers of the app's page that describe the answer itself or its caching, not its safety. */
+const NOT_SECURITY =
+  /^(content-(type|length|encoding)|etag|last-modified|cache-control|vary|date|connection|keep-alive|transfer-encoding)$/;
+
 /**
  * The reference: a page that shows the same launch picture in the same place
  * and nothing else, from a plain file server of its own on the same machine
@@ -31,7 +35,22 @@ export class BarePage {
     readonly url: string,
   ) {}
 
-  static async start(backend: Backend): Promise<BarePage> {
+  /**
+   * The same page sent with the security headers the app's page comes with
+   * (its policy, its opener isolation and so on): what a browser does for
+   * those is the server's cost, not the app's, and this reference shows it.
+   */
+  static async withAppHeaders(backend: Backend): Promise<{ page: BarePage; names: string[] }> {
+    const answer = await fetch(backend.url, { headers: { accept: 'text/html' } });
+    await answer.arrayBuffer();
+    const headers: Record<string, string> = {};
+    answer.headers.forEach((value, name) => {
+      if (!NOT_SECURITY.test(name)) headers[name] = value;
+    });
+    return { page: await BarePage.start(backend, headers), names: Object.keys(headers) };
+  }
+
+  static async start(backend: Backend, headers: Record<string, string> = {}): Promise<BarePage> {
     const dist = backend.env.APP_DIST!;
     const picture = readdirSync(join(dist, 'assets')).find((f) => /^launch_image-.+\.png$/.test(f));
     if (picture === undefined) throw new Error(`No launch picture in ${dist}/assets`);
@@ -45,7 +64,9 @@ export class BarePage {
     const server = createServer((request, response) => {
       const [type, body] =
         request.url === '/picture.png' ? ['image/png', image] : ['text/html; charset=utf-8', page];
-      response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' }).end(body);
+      response
+        .writeHead(200, { ...headers, 'content-type': type, 'cache-control': 'no-store' })
+        .end(body);
     });
     await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
     const { port } = server.address() as AddressInfo;

@@ -152,7 +152,7 @@ export function printFigures(runs: Run[]): void {
  * a median of a few runs moves by a whole step; the mean shows the share of
  * runs that reached each frame.
  */
-export function printBare(runs: Run[], bareRuns: BareRun[]): void {
+export function printBare(runs: Run[], bareRuns: BareRun[], reference: string): void {
   const known = (values: number[]) => values.filter((n) => !Number.isNaN(n));
   const median = (values: number[]) => {
     const sorted = known(values).sort((a, b) => a - b);
@@ -169,7 +169,7 @@ export function printBare(runs: Run[], bareRuns: BareRun[]): void {
     );
   };
   console.log(
-    `beside the bare page (the launch picture alone), medians of ${runs.length} runs each, ` +
+    `beside ${reference}, medians of ${runs.length} runs each, ` +
       `taken in turn: ` +
       line(
         'first paint',

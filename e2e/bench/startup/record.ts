@@ -147,11 +147,14 @@ export function probePage({ mark, done }: { mark: string; done: string }): void 
   const frame = () => {
     if (finished) return;
     const at = performance.now();
-    // Drawn by the page itself, or by the splash screen where the page has none.
-    const image = document.querySelector<HTMLImageElement>(
-      '#splash img, [data-screen="SplashScreen"] img',
+    // Drawn by the page itself (a drawing, or a picture where a page has one),
+    // or by the splash screen where the page has none.
+    const image = document.querySelector<HTMLImageElement | SVGSVGElement>(
+      '#splash > svg, #splash img, [data-screen="SplashScreen"] img',
     );
-    const loaded = image !== null && image.complete && image.naturalWidth > 0;
+    const loaded =
+      image instanceof SVGSVGElement ||
+      (image !== null && image.complete && image.naturalWidth > 0);
     probe.frames.push({
       at,
       splash: image === null ? 'absent' : loaded ? 'loaded' : 'loading',
