@@ -159,13 +159,15 @@ function firstPaint(): Plugin {
             `<script>${code}</script>`,
         );
         // The comments are for whoever edits the page; the browser would only parse them.
-        page.source = page.source
-          .replace(/\s*<!--[\s\S]*?-->/g, '')
-          .replace(
-            /(<div id="splash">\s*)<img[^>]*?\salt="([^"]*)"[^>]*>/,
-            (_whole, start: string, alt: string) =>
-              start + picture.replace('<svg ', `<svg role="img" aria-label="${alt}" `),
-          );
+        const uncommented = page.source.replace(/\s*<!--[\s\S]*?-->/g, '');
+        const splash = /(<div id="splash">\s*)<img[^>]*?\salt="([^"]*)"[^>]*>/;
+        if (!splash.test(uncommented))
+          this.error('The page has no launch picture to draw (#splash)');
+        page.source = uncommented.replace(
+          splash,
+          (_whole, start: string, alt: string) =>
+            start + picture.replace('<svg ', `<svg role="img" aria-label="${alt}" `),
+        );
       },
     },
   };
