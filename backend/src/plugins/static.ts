@@ -64,8 +64,20 @@ interface KeptPage {
   etag: string;
   lastModified: string;
   copies: Map<string, Buffer>;
-  /** The policy sources that allow the scripts written into the page. */
+  /** The server's policy with the scripts written into the page allowed, by the policy it extends. */
+  policies: Map<string, string>;
+  /** The policy sources that allow those scripts. */
   scripts: string[];
+}
+
+/** The policy for the page: the same for every answer until the page changes, so derived once. */
+function pagePolicy(page: KeptPage, policy: string): string {
+  let allowed = page.policies.get(policy);
+  if (allowed === undefined) {
+    allowed = allowingScripts(policy, page.scripts);
+    page.policies.set(policy, allowed);
+  }
+  return allowed;
 }
 
 const PAGE_COPIES = [
@@ -104,6 +116,7 @@ function keptPage(appDist: string): () => KeptPage {
       etag,
       lastModified: mtime.toUTCString(),
       copies,
+      policies: new Map(),
       scripts: inlineScriptHashes(text),
     };
     return kept;
@@ -169,7 +182,7 @@ export default fp(
       reply.header('etag', current.etag).header('last-modified', current.lastModified);
       const policy = reply.getHeader('content-security-policy');
       if (typeof policy === 'string') {
-        reply.header('content-security-policy', allowingScripts(policy, current.scripts));
+        reply.header('content-security-policy', pagePolicy(current, policy));
       }
       if (request.headers['if-none-match'] === current.etag) {
         reply.code(304).send();
